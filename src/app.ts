@@ -1,0 +1,81 @@
+// Start-up: the shared services, the navigator, the shell's launch work.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createCache } from './core/cache'
+import { createConfig, type Settings } from './core/config'
+import { createAppState, mountScreen, type Services } from './core/context'
+import { createQiniuUploader } from './core/images'
+import { createRequest } from './core/request'
+import { listenForPush } from './core/shell/push'
+import { checkForUpdate } from './core/shell/update'
+import { parseTarget } from './navigation/links'
+import { createNavigator, type Navigator } from './navigation/navigator'
+import { ENTRY_ROUTE } from './navigation/routes'
+import { screenLoader } from './navigation/screens'
+import type { Platform } from './platform/ports'
+
+export interface Started {
+  services: Services
+  navigator: Navigator
+}
+
+export function createServices(platform: Platform, settings: Settings): Services {
+  const cache = createCache(platform.storage)
+  const config = createConfig(settings, cache)
+  // The request layer navigates on account codes; the navigator is made just below.
+  const late: { nav?: Navigator } = {}
+  const request = createRequest({
+    http: platform.http,
+    cache,
+    config,
+    ui: platform.ui,
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    nav: {
+      replace: (url) => late.nav?.replace(url),
+      switchTab: (url) => late.nav?.switchTab(url),
+      open: (url) => late.nav?.open(url),
+    },
+  })
+  const services: Services = {
+    request,
+    cache,
+    config,
+    settings,
+    platform,
+    app: createAppState(),
+    uploader: createQiniuUploader({ http: platform.http, cache, uploadHost: () => settings.uploadHost }),
+    navigator: undefined as unknown as Navigator,
+  }
+  services.navigator = late.nav = createNavigator({
+    mount: (route, entry) => mountScreen(services, screenLoader(route), entry),
+    exitApp: () => platform.app.exit(),
+    onError: (m) => console.warn('[nav]', m),
+  })
+  return services
+}
+
+/** Mounts the app on `el` and shows the screen the address names, or the entry screen. */
+export async function startApp(platform: Platform, settings: Settings, el: Element, initialUrl: string): Promise<Started> {
+  const services = createServices(platform, settings)
+  const { navigator } = services
+  createApp(App, { nav: navigator }).mount(el)
+  const target = parseTarget(initialUrl)
+  const first = target ? '/' + target.route.path + (target.query ? '?' + target.query : '') : '/' + ENTRY_ROUTE
+  await navigator.relaunch(first)
+
+  platform.app.onBackButton(() => void navigator.systemBack())
+  void checkForUpdate({
+    request: services.request,
+    app: platform.app,
+    updater: platform.updater,
+    ui: platform.ui,
+    appId: settings.updateAppId,
+  })
+  listenForPush({
+    push: platform.push,
+    app: platform.app,
+    open: (url) => navigator.open(url),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  })
+  return { services, navigator }
+}

@@ -1,0 +1,153 @@
+// The one table of the service's endpoints: the client calls through it and the
+// development service registers and validates its handlers from it, so the two
+// cannot drift apart. Schemas use zod/mini to keep the client bundle small.
+import * as z from 'zod/mini'
+
+export type Method = 'get' | 'post' | 'store'
+
+/**
+ * Who may call an endpoint:
+ * - `none`: anyone;
+ * - `user`: a valid bearer token (else -99);
+ * - `active`: a valid token of an activated account (else -99 / -98);
+ * - `merchant`: a valid token and a `StoreId` of a shop of the caller (else 97, or 98 for a disabled shop).
+ */
+export type Access = 'none' | 'user' | 'active' | 'merchant'
+
+export interface EndpointDef {
+  method: Method
+  access: Access
+  /** What the client sends: the query record of a `get`, the JSON body of a `post` or `store`. */
+  request: z.ZodMiniType
+  /** The whole reply body: normally `envelope(data)`. */
+  reply: z.ZodMiniType
+}
+
+/** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
+export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
+  data: D,
+  extra?: X,
+) {
+  return z.object({ code: z.number(), msg: z.string(), data, token: z.string(), ...(extra ?? ({} as X)) })
+}
+
+/** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
+export const anyData = z.optional(z.unknown())
+export const ack = envelope(anyData)
+
+/** Text of digits or a number: query strings carry every value as text. */
+export const numeric = z.union([z.number(), z.string()])
+
+export const emptyRequest = z.object({})
+
+function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
+  method: M,
+  access: A,
+  request: Q,
+  reply: R,
+) {
+  return { method, access, request, reply }
+}
+
+// ---- shared records -------------------------------------------------------
+
+export const captchaProof = {
+  ticket: z.string(),
+  randstr: z.string(),
+}
+
+// ---- the table ------------------------------------------------------------
+
+export const endpoints = {
+  // login family
+  'api/login/login': endpoint(
+    'post',
+    'none',
+    z.object({ username: z.string(), password: z.string(), cid: z.optional(z.string()), version: z.optional(z.string()) }),
+    envelope(z.string()),
+  ),
+  'api/login/register': endpoint(
+    'post',
+    'none',
+    z.object({
+      username: z.string(),
+      password: z.string(),
+      repassword: z.string(),
+      code: z.optional(z.string()),
+      from_phone: z.string(),
+      source: numeric,
+      ...captchaProof,
+    }),
+    envelope(z.string()),
+  ),
+
+  // index family
+  'api/index/updateapp': endpoint(
+    'get',
+    'none',
+    z.object({ appid: z.string(), version: z.string() }),
+    z.object({
+      code: z.number(),
+      msg: z.optional(z.string()),
+      message: z.optional(z.string()),
+      result: z.optional(z.object({ url: z.string() })),
+      token: z.optional(z.string()),
+    }),
+  ),
+
+  // pictures
+  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: z.string() })),
+} as const satisfies Record<string, EndpointDef>
+
+export type Endpoints = typeof endpoints
+export type Path = keyof Endpoints
+export type PathOf<M extends Method> = { [P in Path]: Endpoints[P]['method'] extends M ? P : never }[Path]
+export type RequestOf<P extends Path> = z.input<Endpoints[P]['request']>
+export type ReplyOf<P extends Path> = z.output<Endpoints[P]['reply']>
+/** The payload of a reply (its `data`), when the reply is an envelope. */
+export type DataOf<P extends Path> = ReplyOf<P> extends { data: infer D } ? D : never
+
+/** Paths outside the typed table that the service also answers: picture addresses and the upload stand-in. */
+export const servicePaths = {
+  descpic: 'api/qiniu/descpic',
+  upload: 'sandbox/qiniu/upload',
+} as const
+
+// ---- sandboxes --------------------------------------------------------------
+// Stand-ins for the phone services that cannot run on a development machine
+// (payment SDKs, the captcha plugin, WeChat, text messages). The development
+// service answers them only in sandbox mode; the browser adapters of
+// src/platform call them directly over HTTP, never through the request layer.
+
+export const sandboxEndpoints = {
+  /** A slider challenge: the user must drag to `target` (0..100, within ±6). */
+  'sandbox/captcha/issue': endpoint('post', 'none', z.object({ appid: z.string() }), envelope(z.object({ id: z.string(), target: z.number() }))),
+  /** A solved challenge yields the proof that the service later accepts once. */
+  'sandbox/captcha/solve': endpoint(
+    'post',
+    'none',
+    z.object({ id: z.string(), position: z.number() }),
+    envelope(z.object({ ticket: z.string(), randstr: z.string() })),
+  ),
+  /** `orderInfo` is the payment order the service handed out: the text "sandbox-pay:<id>". */
+  'sandbox/pay/confirm': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
+  'sandbox/pay/cancel': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
+  /** The last text-message code sent to a number (tests and demos only). */
+  'sandbox/sms/last': endpoint('get', 'none', z.object({ mobile: z.string() }), envelope(z.object({ code: z.string() }))),
+  /** The phone's WeChat login: gives what the WeChat SDK would. */
+  'sandbox/wechat/authorize': endpoint('post', 'none', emptyRequest, envelope(z.object({ access_token: z.string(), openid: z.string() }))),
+} as const satisfies Record<string, EndpointDef>
+
+/** WeChat's own user-information reply (no envelope), served by the sandbox at "sandbox/wechat/sns/userinfo". */
+export const wechatUserInfo = z.object({
+  openid: z.string(),
+  nickname: z.string(),
+  headimgurl: z.string(),
+  sex: z.optional(z.number()),
+  province: z.optional(z.string()),
+  city: z.optional(z.string()),
+  country: z.optional(z.string()),
+  unionid: z.optional(z.string()),
+})
+
+export const SANDBOX_PAY_PREFIX = 'sandbox-pay:'

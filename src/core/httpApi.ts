@@ -1,0 +1,51 @@
+// The catalogue of named endpoint paths that screens use.
+export const httpApi = {
+  common: { imagesurl: 'api/qiniu/descpic?file=', getUploadToken: 'api/qiniu/gettoken' },
+  product: { collect: 'api/product/collect' },
+  evaluate: { list: 'api/evaluate/list', order: 'api/evaluate/list', make: 'api/evaluate/make' },
+  cart: {
+    list: 'api/shopcart/listcart',
+    num: 'api/shopcart/setunmcart',
+    del: 'api/shopcart/delete',
+    clear: 'api/shopcart/clearcart',
+  },
+  orderc: { integral: 'api/orderc/integral', transport: 'api/orderc/transport', deliveryType: 'api/orderc/deliveryType' },
+  ordera: { index: 'api/ordera/index' },
+  order: { list: 'api/order/listorder', info: 'api/order/info' },
+  refund: {
+    refund: 'api/refund/refund',
+    tousu: 'api/refund/tousu',
+    info: 'api/refund/info',
+    expresscode: 'api/refund/expresscode',
+    list: 'api/refund/list',
+  },
+  groupbuy: {
+    list: 'api/groupbuy/list',
+    info: 'api/groupbuy/info',
+    getcreate: 'api/orderc/createg',
+    groupOrder: 'api/ordera/groupOrder',
+  },
+  address: {
+    list: 'api/address/listaddress',
+    setaddress: 'api/address/setaddress',
+    info: 'api/address/getaddress',
+    adddec: 'api/address/delete',
+  },
+  fence: { list: 'api/fence/getlist', setaddress: 'api/fence/setaddress', info: 'api/fence/getdefault' },
+  store: { list: 'api/store/getstorelist', info: 'api/store/getstore' },
+  article: { tablist: 'api/article/tablist', newslist: 'api/article/newslist' },
+  ad: { insertad: 'api/ad/insertad' },
+  truntable: { index: 'api/truntable/index', luckdraw: 'api/truntable/luckdraw', takeprize: 'api/truntable/takeprize' },
+  user: { collect: 'api/user/listcollect' },
+  coupon: { user: 'api/coupon/userCoupon' },
+  shop: {
+    index: { store: 'stores/index/store' },
+    order: { rider: 'stores/order/rider', dorider: 'stores/order/dorider', verification: 'stores/order/verification' },
+    refund: {
+      list: 'stores/refund/list',
+      info: 'stores/refund/info',
+      setstatus: 'stores/refund/setstatus',
+      setprice: 'stores/refund/setprice',
+    },
+  },
+} as const

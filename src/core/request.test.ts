@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCache } from './cache'
+import { createConfig, settingsFromEnv } from './config'
+import { createRequest } from './request'
+import type { HttpRequest, HttpReply, StoragePort, UiPort } from '../platform/ports'
+
+function setup(replies: Array<HttpReply | Error> = []) {
+  const data = new Map<string, unknown>()
+  const storage: StoragePort = { getItem: (k) => data.get(k), setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) }
+  const cache = createCache(storage)
+  const sent: HttpRequest[] = []
+  const toasts: unknown[] = []
+  const navLog: string[][] = []
+  const ui = { toast: (t: unknown) => void toasts.push(t) } as unknown as UiPort
+  const request = createRequest({
+    http: {
+      request: async (req) => {
+        sent.push(req)
+        const r = replies.shift() ?? { status: 200, body: { code: 0, msg: '', data: null, token: 'next' } }
+        if (r instanceof Error) throw { errMsg: r.message }
+        return r
+      },
+    },
+    cache,
+    config: createConfig(settingsFromEnv({ VITE_APIHOST: 'http://svc/' }, ''), cache),
+    ui,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    nav: {
+      replace: (u) => navLog.push(['replace', u]),
+      switchTab: (u) => navLog.push(['switchTab', u]),
+      open: (u) => navLog.push(['open', u]),
+    },
+    random: () => 0.5,
+  })
+  return { request, cache, sent, toasts, navLog }
+}
+
+const ok = (extra: object = {}): HttpReply => ({ status: 200, body: { code: 0, msg: 'ok', data: 'x', token: 'v2', ...extra } })
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('request headers', () => {
+  it('with nothing cached the tokens read as false', async () => {
+    const t = setup()
+    await t.request.post('api/login/login', { username: 'u', password: 'p' })
+    expect(t.sent[0]!.headers).toEqual({
+      'content-type': 'application/json',
+      Authorization: 'Bearer false',
+      'token-veify': 'falsevvvvvv',
+    })
+    expect(t.sent[0]!.url).toBe('http://svc/api/login/login')
+    expect(t.sent[0]!.timeoutMs).toBe(60000)
+  })
+
+  it('get sends the parameters as a query with the form content type by default', async () => {
+    const t = setup()
+    t.cache.put('token', 'BT')
+    t.cache.put('tokenVeify', 'VT')
+    await t.request.get('api/index/updateapp', { appid: 'A 1', version: '1.0.21' })
+    expect(t.sent[0]).toMatchObject({
+      method: 'GET',
+      url: 'http://svc/api/index/updateapp?appid=A%201&version=1.0.21',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer BT', 'token-veify': 'VTvvvvvv' },
+    })
+  })
+
+  it('store sends the shop id, no verification token, and never stores one', async () => {
+    const t = setup([ok({ token: 'should-not-store' })])
+    t.cache.put('token', 'BT')
+    t.cache.put('tokenVeify', 'VT')
+    t.cache.put('shop', { id: 12, title: 's' })
+    await t.request.store('stores/index/store' as never, {} as never)
+    expect(t.sent[0]!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer BT', StoreId: '12' })
+    expect(t.cache.get('tokenVeify')).toBe('VT')
+  })
+
+  it('store with no shop cached carries no shop id', async () => {
+    const t = setup()
+    await t.request.store('stores/index/store' as never, {} as never)
+    expect(t.sent[0]!.headers.StoreId).toBe('')
+  })
+})
+
+describe('account codes', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('-99 stores the token first, replaces with the login screen, and never continues', async () => {
+    const t = setup([{ status: 200, body: { code: -99, msg: '请登录', data: null, token: 'v9' } }])
+    const then = vi.fn()
+    void t.request.post('api/login/login', { username: '', password: '' }).then(then, then)
+    await vi.runAllTimersAsync()
+    expect(t.cache.get('tokenVeify')).toBe('v9')
+    expect(t.navLog).toEqual([['replace', '/pages/user/wxlogin']])
+    expect(then).not.toHaveBeenCalled()
+  })
+
+  it('-98 toasts for 2000 ms and replaces with the activation screen 2000 ms later', async () => {
+    const t = setup([{ status: 200, body: { code: -98, msg: '请先激活', data: null, token: 'v8' } }])
+    void t.request.post('api/login/login', { username: '', password: '' })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.toasts).toEqual([{ title: '请先激活', duration: 2000, icon: 'none' }])
+    expect(t.navLog).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.navLog).toEqual([['replace', '/pages/user/jhpay']])
+  })
+
+  it.each([
+    [98, ['switchTab', '/pages/index/index']],
+    [97, ['open', '/pages/shop/store/store']],
+  ])('merchant code %i navigates and never continues', async (code, nav) => {
+    const t = setup([{ status: 200, body: { code, msg: '', data: null } }])
+    const then = vi.fn()
+    void t.request.store('stores/index/store' as never, {} as never).then(then, then)
+    await vi.runAllTimersAsync()
+    expect(t.navLog).toEqual([nav])
+    expect(then).not.toHaveBeenCalled()
+  })
+
+  it('a merchant -99 reaches the caller like any other body', async () => {
+    const t = setup([{ status: 200, body: { code: -99, msg: 'x', data: null, token: 't' } }])
+    await expect(t.request.store('stores/index/store' as never, {} as never)).resolves.toMatchObject({ code: -99 })
+    expect(t.navLog).toEqual([])
+  })
+})
+
+describe('replies that are not envelopes', () => {
+  it('an HTTP error with an envelope is a reply, its token stored', async () => {
+    const t = setup([{ status: 500, body: { code: 1, msg: '服务器错误', data: null, token: 'v5' } }])
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toMatchObject({ code: 1 })
+    expect(t.cache.get('tokenVeify')).toBe('v5')
+  })
+
+  it('a body that is not JSON reaches the caller as text and keeps the old token', async () => {
+    const t = setup([{ status: 502, body: '<html>Bad gateway</html>' }])
+    t.cache.put('tokenVeify', 'keep')
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toBe('<html>Bad gateway</html>')
+    expect(t.cache.get('tokenVeify')).toBe('keep')
+  })
+
+  it('a transport failure rejects with the failure record', async () => {
+    const t = setup([new Error('request:fail timeout')])
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await settle()
+  })
+})

@@ -1,0 +1,117 @@
+// The request layer: every call to the service goes through here. It adds the
+// bearer and verification tokens, stores the next verification token from each
+// reply, and itself sends the user away on the account codes.
+import type { HttpPort, HttpReply, UiPort } from '../platform/ports'
+import type { Cache } from './cache'
+import type { ConfigLookup } from './config'
+import type { PathOf, ReplyOf, RequestOf } from './endpoints'
+import { randomString } from './random'
+import { buildQuery, joinUrl } from './url'
+
+export const TOKEN_LIFETIME = 2678400
+export const LOGIN_ROUTE = '/pages/user/wxlogin'
+export const ACTIVATION_ROUTE = '/pages/user/jhpay'
+export const HOME_ROUTE = '/pages/index/index'
+/** Where merchant code 97 sends the user: the screen that caches the chosen shop. */
+export const STORE_CHOICE_ROUTE = '/pages/shop/store/store'
+export const TIMEOUT_MS = 60000
+
+/** The navigation the request layer itself performs on the account codes. */
+export interface RequestNavigation {
+  replace(url: string): unknown
+  switchTab(url: string): unknown
+  open(url: string): unknown
+}
+
+export interface RequestDeps {
+  http: HttpPort
+  cache: Cache
+  config: ConfigLookup
+  nav: RequestNavigation
+  ui: UiPort
+  setTimeout: (fn: () => void, ms: number) => unknown
+  random?: () => number
+}
+
+export interface Request {
+  get<P extends PathOf<'get'>>(path: P, data: RequestOf<P>, contentType?: string): Promise<ReplyOf<P>>
+  post<P extends PathOf<'post'>>(path: P, data: RequestOf<P>): Promise<ReplyOf<P>>
+  store<P extends PathOf<'store'>>(path: P, data: RequestOf<P>): Promise<ReplyOf<P>>
+  config: ConfigLookup
+  randomString(length: number): string
+}
+
+/** A promise that never settles: after an account code the caller's continuations never run. */
+const never = <T>() => new Promise<T>(() => undefined)
+
+function codeOf(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const { http, cache, config, nav, ui } = deps
+  const random = deps.random ?? Math.random
+  const rand = (n: number) => randomString(n, random)
+
+  const address = (path: string) => joinUrl(String(config('APIHOST') ?? ''), path)
+  const bearer = () => 'Bearer ' + String(cache.get('token'))
+  const veify = () => String(cache.get('tokenVeify')) + rand(6)
+
+  function onUserReply(reply: HttpReply): Promise<never> | unknown {
+    const body = reply.body
+    if (body && typeof body === 'object' && 'token' in body) {
+      cache.put('tokenVeify', (body as { token: unknown }).token, TOKEN_LIFETIME)
+    }
+    const code = codeOf(body)
+    if (code === -99) {
+      nav.replace(LOGIN_ROUTE)
+      return never()
+    }
+    if (code === -98) {
+      ui.toast({ title: String((body as { msg?: unknown }).msg ?? ''), duration: 2000, icon: 'none' })
+      deps.setTimeout(() => nav.replace(ACTIVATION_ROUTE), 2000)
+      return never()
+    }
+    return body
+  }
+
+  async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
+    const query = method === 'GET' ? buildQuery(data) : ''
+    const reply = await http.request({
+      method,
+      url: address(path) + (query ? (path.includes('?') ? '&' : '?') + query : ''),
+      headers: { 'content-type': contentType, Authorization: bearer(), 'token-veify': veify() },
+      body: method === 'POST' ? data : undefined,
+      timeoutMs: TIMEOUT_MS,
+    })
+    return onUserReply(reply)
+  }
+
+  async function merchant(path: string, data: Record<string, unknown>) {
+    const shop = cache.get('shop')
+    const shopId = shop && typeof shop === 'object' ? (shop as { id?: unknown }).id : undefined
+    const headers: Record<string, string> = { 'content-type': 'application/json', Authorization: bearer() }
+    // With no shop chosen yet the header carries no id.
+    headers.StoreId = shopId === undefined || shopId === null ? '' : String(shopId)
+    const reply = await http.request({ method: 'POST', url: address(path), headers, body: data, timeoutMs: TIMEOUT_MS })
+    const code = codeOf(reply.body)
+    if (code === 98) {
+      nav.switchTab(HOME_ROUTE)
+      return never()
+    }
+    if (code === 97) {
+      nav.open(STORE_CHOICE_ROUTE)
+      return never()
+    }
+    return reply.body
+  }
+
+  return {
+    get: (path, data, contentType = 'application/x-www-form-urlencoded') =>
+      user('GET', path, data as Record<string, unknown>, contentType) as never,
+    post: (path, data) => user('POST', path, data as Record<string, unknown>, 'application/json') as never,
+    store: (path, data) => merchant(path, data as Record<string, unknown>) as never,
+    config,
+    randomString: rand,
+  }
+}
