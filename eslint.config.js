@@ -20,6 +20,11 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/no-v-html': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      // Views bind into the model's reactive state; replacing the model itself stays forbidden.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // TypeScript checks names; the browser and Node globals need no listing.
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -56,6 +56,9 @@ export const captchaProof = {
   randstr: z.string(),
 }
 
+/** A shop as the merchant chooses it; the whole record is cached under "shop". */
+export const shopRecord = z.object({ id: z.number(), logo: z.string(), title: z.string(), address: z.string() })
+
 // ---- the table ------------------------------------------------------------
 
 export const endpoints = {
@@ -97,6 +100,9 @@ export const endpoints = {
 
   // pictures
   'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: z.string() })),
+
+  // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
+  'stores/index/store': endpoint('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
