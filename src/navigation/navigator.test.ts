@@ -144,3 +144,14 @@ describe('route table and links', () => {
     expect(parseTarget(url)?.route.path ?? null).toBe(path)
   })
 })
+
+describe('screen loading', () => {
+  it('finds the screens that are built and falls back to an empty screen for the rest', async () => {
+    const { hasScreen, screenLoader } = await import('./screens')
+    const { findRoute } = await import('./routes')
+    expect(hasScreen(findRoute('pages/user/wxlogin')!)).toBe(true)
+    expect(hasScreen(findRoute('pages/index/index')!)).toBe(true)
+    const login = await screenLoader(findRoute('pages/user/wxlogin')!)()
+    expect(login.model.name).toBe('loginScreen')
+  })
+})

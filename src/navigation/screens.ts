@@ -6,11 +6,11 @@ import type { RouteDef } from './routes'
 const modules = import.meta.glob<{ default: ScreenModule }>('../pages/**/index.ts')
 
 export function screenLoader(route: RouteDef): () => Promise<ScreenModule> {
-  const load = modules['../pages/' + route.path + '/index.ts']
+  const load = modules['../' + route.path + '/index.ts']
   if (load) return () => load().then((m) => m.default)
   return () => import('./placeholder').then((m) => m.placeholder)
 }
 
 export function hasScreen(route: RouteDef): boolean {
-  return '../pages/' + route.path + '/index.ts' in modules
+  return '../' + route.path + '/index.ts' in modules
 }
