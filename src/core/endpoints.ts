@@ -3,51 +3,14 @@
 // cannot drift apart. Schemas use zod/mini to keep the client bundle small.
 import * as z from 'zod/mini'
 
-export type Method = 'get' | 'post' | 'store'
-
-/**
- * Who may call an endpoint:
- * - `none`: anyone;
- * - `user`: a valid bearer token (else -99);
- * - `active`: a valid token of an activated account (else -99 / -98);
- * - `merchant`: a valid token and a `StoreId` of a shop of the caller (else 97, or 98 for a disabled shop).
- */
-export type Access = 'none' | 'user' | 'active' | 'merchant'
-
-export interface EndpointDef {
-  method: Method
-  access: Access
-  /** What the client sends: the query record of a `get`, the JSON body of a `post` or `store`. */
-  request: z.ZodMiniType
-  /** The whole reply body: normally `envelope(data)`. */
-  reply: z.ZodMiniType
-}
-
-/** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
-export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
-  data: D,
-  extra?: X,
-) {
-  return z.object({ code: z.number(), msg: z.string(), data, token: z.string(), ...(extra ?? ({} as X)) })
-}
-
-/** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
-export const anyData = z.optional(z.unknown())
-export const ack = envelope(anyData)
-
-/** Text of digits or a number: query strings carry every value as text. */
-export const numeric = z.union([z.number(), z.string()])
-
-export const emptyRequest = z.object({})
-
-function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
-  method: M,
-  access: A,
-  request: Q,
-  reply: R,
-) {
-  return { method, access, request, reply }
-}
+export * from './endpoints/shared'
+import { ack, anyData, emptyRequest, endpoint, envelope, numeric, type EndpointDef, type Method } from './endpoints/shared'
+import { accountEndpoints } from './endpoints/account'
+import { userEndpoints } from './endpoints/user'
+import { homeEndpoints } from './endpoints/home'
+import { productEndpoints } from './endpoints/product'
+import { cartEndpoints } from './endpoints/cart'
+import { shopEndpoints } from './endpoints/shop'
 
 // ---- shared records -------------------------------------------------------
 
@@ -103,6 +66,14 @@ export const endpoints = {
 
   // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
   'stores/index/store': endpoint('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
+
+  // each family's endpoints live in its own file under ./endpoints/
+  ...accountEndpoints,
+  ...userEndpoints,
+  ...homeEndpoints,
+  ...productEndpoints,
+  ...cartEndpoints,
+  ...shopEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -23,7 +23,7 @@ describe('pager', () => {
     let calls = 0
     const p = createPager(() => {
       calls++
-      return new Promise((r) => (release = () => r({ rows: [1], done: false })))
+      return new Promise<{ rows: number[]; done: boolean }>((r) => (release = () => r({ rows: [1], done: false })))
     })
     const first = p.more()
     void p.more()

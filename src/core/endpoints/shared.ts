@@ -1,0 +1,49 @@
+// What every endpoint family's table is made of.
+import * as z from 'zod/mini'
+
+export type Method = 'get' | 'post' | 'store'
+
+/**
+ * Who may call an endpoint:
+ * - `none`: anyone;
+ * - `user`: a valid bearer token (else -99);
+ * - `active`: a valid token of an activated account (else -99 / -98);
+ * - `merchant`: a valid token and a `StoreId` of a shop of the caller (else 97, or 98 for a disabled shop).
+ */
+export type Access = 'none' | 'user' | 'active' | 'merchant'
+
+export interface EndpointDef {
+  method: Method
+  access: Access
+  /** What the client sends: the query record of a `get`, the JSON body of a `post` or `store`. */
+  request: z.ZodMiniType
+  /** The whole reply body: normally `envelope(data)`. */
+  reply: z.ZodMiniType
+}
+
+/** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
+export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
+  data: D,
+  extra?: X,
+) {
+  return z.object({ code: z.number(), msg: z.string(), data, token: z.string(), ...(extra ?? ({} as X)) })
+}
+
+/** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
+export const anyData = z.optional(z.unknown())
+export const ack = envelope(anyData)
+
+/** Text of digits or a number: query strings carry every value as text. */
+export const numeric = z.union([z.number(), z.string()])
+
+export const emptyRequest = z.object({})
+
+export function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
+  method: M,
+  access: A,
+  request: Q,
+  reply: R,
+) {
+  return { method, access, request, reply }
+}
+
