@@ -1,0 +1,119 @@
+// The development marketplace service: the endpoint families over one SQLite
+// database, the sandboxes of the phone services, and the built client at "/".
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
+import { openDatabase, type Database } from './db'
+import { seedIfEmpty } from './db/seed'
+import { indexFamily } from './families/index'
+import { loginFamily } from './families/login'
+import { qiniuFamily } from './families/qiniu'
+import { storesFamily } from './families/stores'
+import type { ServiceDeps } from './http/context'
+import { registerFamilies, type Family } from './http/registry'
+import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
+import { captchaFamily } from './sandbox/captcha'
+import { paymentFamily } from './sandbox/payment'
+import { smsFamily } from './sandbox/sms'
+import { uploadRoute } from './sandbox/upload'
+import { wechatFamily } from './sandbox/wechat'
+
+export const families: readonly Family[] = [loginFamily, indexFamily, qiniuFamily, storesFamily]
+export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
+
+export interface AppOptions {
+  db: Database
+  /** The built client to serve at "/". */
+  staticDir?: string
+  /** The stand-ins for payment, captcha, text messages, WeChat and uploads (default on). */
+  sandbox?: boolean
+  logger?: boolean
+  /** Milliseconds, like Date.now. */
+  now?: () => number
+  /** Signs upload tokens; a random one per start when not given. */
+  secret?: string
+  corsOrigins?: readonly string[]
+  /** Fail loudly when a successful reply does not match the endpoint table (tests). */
+  checkReplies?: boolean
+  /** Families beyond the service's own (tests add probes of the shared rules). */
+  extraFamilies?: readonly Family[]
+}
+
+/** Paths the client's files must never answer for. */
+const SERVICE_PREFIX = /^\/(api|stores|sandbox)(\/|$)/
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const clock = opts.now ?? Date.now
+  const sandbox = opts.sandbox ?? true
+  const deps: ServiceDeps = {
+    db: opts.db,
+    now: () => Math.floor(clock() / 1000),
+    sandbox,
+    secret: opts.secret || randomBytes(32).toString('hex'),
+    checkReplies: opts.checkReplies ?? false,
+  }
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Query strings can carry credentials (WeChat's access_token): log paths only.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+          redact: ['req.headers.authorization', 'req.headers["token-veify"]'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+  setupTransport(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
+  registerFamilies(app, deps, [...families, ...(sandbox ? sandboxFamilies : []), ...(opts.extraFamilies ?? [])])
+  if (sandbox) uploadRoute(app, deps)
+  if (opts.staticDir) {
+    app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName),
+    })
+  }
+  return app
+}
+
+export interface StartOptions extends Omit<AppOptions, 'db'> {
+  port?: number
+  host?: string
+  /** ':memory:' for tests. */
+  dbPath?: string
+  /** Fill an empty database with the demo data (default on). */
+  seed?: boolean
+}
+
+export interface RunningService {
+  /** "http://127.0.0.1:PORT/", with the trailing slash. */
+  url: string
+  close(): Promise<void>
+  db: Database
+}
+
+export async function startService(opts: StartOptions = {}): Promise<RunningService> {
+  const db = openDatabase(opts.dbPath ?? ':memory:')
+  if (opts.seed ?? true) seedIfEmpty(db)
+  const app = buildApp({ ...opts, db })
+  const host = opts.host ?? '127.0.0.1'
+  try {
+    await app.listen({ port: opts.port ?? 0, host })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : opts.port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${port}/`,
+    db,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}

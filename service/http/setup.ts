@@ -1,0 +1,54 @@
+// The transport rules around every endpoint: body parsing, CORS for the app's
+// origins, envelopes for unknown paths and failures.
+import type { FastifyInstance } from 'fastify'
+import { CODE, MSG, envelopeBody } from './envelope'
+
+/** Origins the phone app and the dev server load from. */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+]
+
+export function setupTransport(app: FastifyInstance, corsOrigins: readonly string[]): void {
+  // An absent body counts as {}; a malformed one is refused like any bad input.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    json(request, text, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    done(null, Object.fromEntries(new URLSearchParams(text)))
+  })
+
+  const allowed = new Set(corsOrigins)
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !allowed.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST')
+      reply.header('access-control-allow-headers', 'content-type, authorization, token-veify, storeid')
+      reply.header('access-control-max-age', '600')
+    }
+  })
+  app.options('/*', (_request, reply) => reply.code(204).send())
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(envelopeBody({ code: CODE.refused, msg: MSG.notFound })),
+  )
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(envelopeBody({ code: CODE.refused, msg: MSG.badRequest }))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(envelopeBody({ code: CODE.refused, msg: MSG.serverError }))
+  })
+}

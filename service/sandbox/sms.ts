@@ -1,0 +1,41 @@
+// Text-message codes. No gateway is wired in: codes are stored, and the sandbox
+// shows the last one sent to a number.
+import type { Database } from 'better-sqlite3'
+import { sandboxEndpoints } from '../../src/core/endpoints'
+import { fail, ok } from '../http/envelope'
+import { defineFamily } from '../http/registry'
+import { randomDigits } from '../lib/tokens'
+
+export const SMS_CODE_LIFETIME = 600
+
+/** Makes and "sends" a random 6-digit code; returns it. */
+export function sendSmsCode(db: Database, mobile: string, now: number = Math.floor(Date.now() / 1000)): string {
+  const code = randomDigits(6)
+  db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    code,
+    now,
+    now + SMS_CODE_LIFETIME,
+  )
+  return code
+}
+
+/** True once when `code` is the number's latest code, unused and unexpired; it is spent by the call. */
+export function takeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
+  return db.transaction(() => {
+    const latest = db
+      .prepare('SELECT id, code, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null } | undefined
+    if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.code !== code) return false
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, latest.id)
+    return true
+  })()
+}
+
+export const smsFamily = defineFamily('sms', sandboxEndpoints, {
+  'sandbox/sms/last': ({ mobile }, { db }) => {
+    const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+      { code: string } | undefined
+    return row ? ok({ code: row.code }) : fail('没有发送过验证码')
+  },
+})
