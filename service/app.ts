@@ -6,10 +6,24 @@ import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
+import { activationFamily } from './families/activation'
 import { indexFamily } from './families/index'
 import { loginFamily } from './families/login'
 import { qiniuFamily } from './families/qiniu'
 import { storesFamily } from './families/stores'
+import { userFamily } from './families/user'
+import { signFamily } from './families/sign'
+import { bannerFamily } from './families/banner'
+import { shopHomeFamily } from './families/shophome'
+import { collectFamily } from './families/collect'
+import { productFamily } from './families/product'
+import { cartFamily } from './families/cart'
+import { evaluateFamily } from './families/evaluate'
+import { homeFamily } from './families/home'
+import { storeFamily } from './families/store'
+import { addressFamily } from './families/address'
+import { orderFamily } from './families/order'
+import { payFamily } from './families/pay'
 import type { ServiceDeps } from './http/context'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
@@ -19,7 +33,7 @@ import { smsFamily } from './sandbox/sms'
 import { uploadRoute } from './sandbox/upload'
 import { wechatFamily } from './sandbox/wechat'
 
-export const families: readonly Family[] = [loginFamily, indexFamily, qiniuFamily, storesFamily]
+export const families: readonly Family[] = [loginFamily, indexFamily, activationFamily, qiniuFamily, storesFamily, shopHomeFamily, collectFamily, userFamily, signFamily, bannerFamily, productFamily, cartFamily, evaluateFamily, homeFamily, storeFamily, addressFamily, orderFamily, payFamily]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 
 export interface AppOptions {

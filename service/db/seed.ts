@@ -8,6 +8,11 @@ import { storePicture } from '../lib/pictures'
 import { WECHAT_AVATAR_KEY } from '../sandbox/wechat'
 import { demoAccounts, type DemoAccount } from './demo-accounts'
 import { picturePng, type PictureStyle } from './seed-pictures'
+import { seedUser } from './seed-user'
+import { seedShop } from './seed-shop'
+import { seedProduct } from './seed-product'
+import { seedHome } from './seed-home'
+import { seedOrder } from './seed-order'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -584,4 +589,9 @@ export function seedDemo(db: Database): void {
         )
     }
   })()
+  seedUser(db)
+  seedShop(db, SEED_TIME)
+  seedHome(db)
+  seedProduct(db, SEED_TIME)
+  seedOrder(db, SEED_TIME)
 }

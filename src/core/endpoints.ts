@@ -11,6 +11,7 @@ import { homeEndpoints } from './endpoints/home'
 import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
+import { orderEndpoints } from './endpoints/order'
 
 // ---- shared records -------------------------------------------------------
 
@@ -74,6 +75,7 @@ export const endpoints = {
   ...productEndpoints,
   ...cartEndpoints,
   ...shopEndpoints,
+  ...orderEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

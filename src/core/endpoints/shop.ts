@@ -1,5 +1,65 @@
+// A shop as buyers see it (its card, categories and goods) and the buyer's favourites.
 import * as z from 'zod/mini'
-import { type EndpointDef } from './shared'
+import { endpoint, envelope, numeric, type EndpointDef } from './shared'
 
-void z
-export const shopEndpoints = {} as const satisfies Record<string, EndpointDef>
+/** The card of a shop; `logo` is a full picture address. */
+export const shopCard = z.object({
+  logo: z.string(),
+  title: z.string(),
+  address: z.string(),
+  customer_phone: z.string(),
+  customer_wechat: z.string(),
+})
+
+/** A shop's goods category with its sub-categories (the ones goods are filed under). */
+export const shopCategory = z.object({
+  id: z.number(),
+  title: z.string(),
+  child: z.array(z.object({ id: z.number(), title: z.string() })),
+})
+
+/** One goods of a shop's page; `thumb_pic` is a full picture address, `back_prices` yuan. */
+export const shopGoods = z.object({
+  id: z.number(),
+  store_shop_id: z.number(),
+  thumb_pic: z.string(),
+  title: z.string(),
+  back_prices: z.string(),
+  sale_num: z.number(),
+})
+
+/** One favourite; `thumb` is a picture key. */
+export const favouriteGoods = z.object({ id: z.number(), thumb: z.string(), title: z.string() })
+
+export const shopEndpoints = {
+  'api/store_shop_index/info': endpoint(
+    'get',
+    'active',
+    z.object({ store_shop_id: numeric }),
+    envelope(z.object({ storeShopInfo: shopCard, goodsCate: z.array(shopCategory) })),
+  ),
+  /** search_goods_type: 1 overall, 2 sales, 3 price; cate_id 0 for every category. */
+  'api/store_shop_index/getgoodslist': endpoint(
+    'get',
+    'active',
+    z.object({
+      search_goods_type: numeric,
+      cate_id: numeric,
+      store_shop_id: numeric,
+      title: z.string(),
+      page: numeric,
+      limit: numeric,
+    }),
+    envelope(z.array(shopGoods)),
+  ),
+  'api/user/listcollect': endpoint(
+    'post',
+    'active',
+    z.object({ page: numeric }),
+    envelope(
+      z.object({ current_page: z.number(), last_page: z.number(), total: z.number(), data: z.array(favouriteGoods) }),
+    ),
+  ),
+  /** Marks or unmarks the goods of a group buy (`id`) as a favourite; `data` is the new state. */
+  'api/product/collect': endpoint('post', 'active', z.object({ id: numeric }), envelope(z.boolean())),
+} as const satisfies Record<string, EndpointDef>

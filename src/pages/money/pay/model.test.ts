@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { screenHarness } from '../../../testing/harness'
+import { payScreen } from './model'
+
+const quote = (real_total: unknown) => ({ code: 0, msg: '', data: { real_total }, token: 't' })
+const order = { code: 0, msg: '请完成支付', data: 'sandbox-pay:9', token: 't' }
+
+function paying(amount: unknown, payReply: unknown = order) {
+  return screenHarness(payScreen, { replies: { 'api/order_pay/index': quote(amount), 'api/order_pay/pay': payReply } })
+}
+
+describe('order payment', () => {
+  it.each([
+    ['12.50', true, 1],
+    [8, true, 1],
+    ['0.00', false, 3],
+    [0, false, 3],
+    ['0', false, 3],
+  ])('an amount of %j offers the providers: %s, and preselects pay type %i', async (amount, providers, payType) => {
+    const t = paying(amount)
+    await t.load({ id: '5' })
+    expect(t.sent('api/order_pay/index')).toEqual({ orderid: '5' })
+    expect(t.m.state.money).toBe(amount)
+    expect([t.m.offersProviders(), t.m.offersWealth(), t.m.state.payType]).toEqual([providers, !providers, payType])
+  })
+
+  it('shows no entry until the amount arrives, and then pays with WeChat Pay', async () => {
+    const t = screenHarness(payScreen, { replies: { 'api/order_pay/index': { $never: true }, 'api/order_pay/pay': order } })
+    await t.load({ id: '5' })
+    expect([t.m.offersProviders(), t.m.offersWealth()]).toEqual([false, false])
+    await t.m.confirm()
+    expect(t.sent('api/order_pay/pay')).toEqual({ orderid: '5', pay_type: 1 })
+    expect(t.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: 'sandbox-pay:9' }])
+    expect(t.nav.log).toEqual([['replace', '/pages/money/paySuccess']])
+  })
+
+  it('hands the order text to Alipay unchanged when Alipay is chosen', async () => {
+    const t = paying('12.50')
+    await t.load({ id: '5' })
+    t.m.changePayType(2)
+    await t.m.confirm()
+    expect(t.sent('api/order_pay/pay')?.pay_type).toBe(2)
+    expect(t.platform.payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'sandbox-pay:9' }])
+  })
+
+  it('settles an order wealth covered without the payment facility', async () => {
+    const t = paying('0.00', { code: 0, msg: '支付成功', data: null, token: 't' })
+    await t.load({ id: '5' })
+    await t.m.confirm()
+    expect(t.sent('api/order_pay/pay')).toEqual({ orderid: '5', pay_type: 3 })
+    expect(t.platform.payment.calls).toEqual([])
+    expect(t.nav.log).toEqual([['replace', '/pages/money/paySuccess']])
+  })
+
+  it('stays with "支付失败" when the payment is cancelled, and may pay again', async () => {
+    const t = paying('12.50')
+    await t.load({ id: '5' })
+    t.platform.payment.next = 'cancel'
+    await t.m.confirm()
+    expect(t.toasts()).toEqual(['支付失败'])
+    expect(t.nav.log).toEqual([])
+    t.platform.payment.next = 'ok'
+    await t.m.confirm()
+    expect(t.sentAll('api/order_pay/pay')).toHaveLength(2)
+    expect(t.nav.log).toEqual([['replace', '/pages/money/paySuccess']])
+  })
+
+  it.each([
+    ['a refusal shows its message', { code: 1, msg: '订单已支付', data: null, token: 't' }, '订单已支付'],
+    ['no answer shows "服务器错误"', { $fail: 'timeout' }, '服务器错误'],
+  ])('%s and stays', async (_name, reply, toast) => {
+    const t = paying('12.50', reply)
+    await t.load({ id: '5' })
+    await t.m.confirm()
+    expect(t.toasts()).toEqual([toast])
+    expect(t.platform.payment.calls).toEqual([])
+    expect(t.nav.log).toEqual([])
+  })
+
+  it('ignores taps while the payment request is on its way', async () => {
+    const t = paying('12.50', { $never: true })
+    await t.load({ id: '5' })
+    void t.m.confirm()
+    void t.m.confirm()
+    await t.flush()
+    expect(t.sentAll('api/order_pay/pay')).toHaveLength(1)
+  })
+})

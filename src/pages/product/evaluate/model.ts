@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../core/context'
+import type { EvaluationRecord } from '../../../core/endpoints/product'
+import { createPager, pagedRecord } from '../../../core/pager'
+import type { Query } from '../../../navigation/navigator'
+
+export const DATE_FORMAT = 'YYYY-mm-dd HH:MM'
+
+/** The buyers' evaluations of one product, page by page, with their pictures. */
+export function evaluateScreen(ctx: ScreenContext) {
+  let id = ''
+  // Which fetch came last, and whether it got no answer: then the list waits
+  // at "loading" until a pull-down refresh starts it again.
+  let fetches = 0
+  let unanswered = 0
+
+  const pager = createPager<EvaluationRecord>(async (page) => {
+    const n = ++fetches
+    let reply
+    try {
+      reply = await ctx.request.post('api/evaluate/list', { page, id })
+    } catch {
+      unanswered = n
+      return null
+    }
+    const data = reply?.data
+    if (data && typeof data === 'object') state.total = Number(data.total) || 0
+    return pagedRecord<EvaluationRecord>(data)
+  })
+
+  const state = reactive({
+    id: '',
+    total: 0,
+    get page() {
+      return pager.state.page
+    },
+    get loadingType() {
+      return pager.state.loadingType
+    },
+    get evaluateList(): EvaluationRecord[] {
+      return pager.state.rows
+    },
+  })
+
+  async function loadData(mode: 'add' | 'refresh' = 'add') {
+    if (mode === 'refresh') pager.state.rows = []
+    await (mode === 'refresh' ? pager.reload() : pager.more())
+    if (unanswered !== 0 && unanswered === fetches && pager.state.loadingType === 'more')
+      pager.state.loadingType = 'loading'
+    if (mode === 'refresh') ctx.nav.stopPullDownRefresh()
+  }
+
+  function lookImage(evaluation: EvaluationRecord, index: number) {
+    const urls = Array.isArray(evaluation.images) ? evaluation.images : []
+    if (urls.length) ctx.ui.previewImage({ urls, current: index })
+  }
+
+  return {
+    state,
+    loadData,
+    lookImage,
+    date: (seconds: unknown) => ctx.api.dateFormat(DATE_FORMAT, new Date(Number(seconds) * 1000)),
+    onLoad(query: Query) {
+      id = query.id ?? ''
+      state.id = id
+      void loadData('add')
+    },
+    onReachBottom: () => void loadData('add'),
+    onPullDown: () => void loadData('refresh'),
+  }
+}
