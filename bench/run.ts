@@ -177,7 +177,8 @@ async function longestTaskWhileScrolling(browser: Browser, baseUrl: string, toke
       if (!shown) continue
       await settle(page, 800)
       const before = await markScroller(page)
-      if (before.range < (PHONE.viewport.height ?? 800) && route !== HOME) continue
+      // The list grows page by page while it is scrolled; it only has to scroll at all to start.
+      if (before.range < 200 && route !== HOME) continue
       const start = await page.evaluate(() => performance.now())
       const cdp = await context.newCDPSession(page)
       const box = await page
@@ -186,30 +187,51 @@ async function longestTaskWhileScrolling(browser: Browser, baseUrl: string, toke
         .catch(() => null)
       const x = Math.round(box ? box.x + box.width / 2 : PHONE.viewport.width / 2)
       const y = Math.round(box ? box.y + box.height * 0.7 : PHONE.viewport.height * 0.7)
-      // Touch flings like a thumb, three times down the list (more pages load on the way).
-      for (let i = 0; i < 3; i++) {
+      const scrollTop = () => page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0)
+      // Flings down the list until it stops growing (its last page has loaded). Touch
+      // gestures do not scroll in every headless Chromium; then the wheel's smooth scroll does.
+      let source: 'touch' | 'mouse' = 'touch'
+      let flings = 0
+      for (let range = -1; flings < 10; flings++) {
+        const now = await markScroller(page)
+        const atEnd = await page.evaluate(() => {
+          const el = document.querySelector('[data-bench-scroller]')
+          return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : true
+        })
+        if (atEnd && now.range === range) break
+        range = now.range
+        const from = await scrollTop()
         await cdp.send('Input.synthesizeScrollGesture', {
           x,
           y,
           yDistance: -2400,
           speed: 2400,
-          gestureSourceType: 'touch',
+          gestureSourceType: source,
         })
+        if (source === 'touch' && (await scrollTop()) === from) {
+          source = 'mouse'
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x,
+            y,
+            yDistance: -2400,
+            speed: 2400,
+            gestureSourceType: source,
+          })
+        }
         await settle(page, 300)
       }
       const after = await markScroller(page)
-      const tasks = await page.evaluate(
-        (from) =>
-          (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks.filter(
-            (t) => t.start >= from,
-          ),
-        start,
+      const all = await page.evaluate(
+        () => (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks,
       )
+      const tasks = all.filter((t) => t.start >= start)
+      // Start-up's long tasks show that the probe works when scrolling has none.
+      const atLoad = all.length - tasks.length
       const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
       row(
         'longest task while scrolling',
         tasks.length ? ms(longest) : 'none ≥ 50 ms',
-        `"${route}", ${tasks.length} long task(s), list ${before.range} → ${after.range} px scrollable, ${after.items} pictures`,
+        `"${route}", ${flings} ${source} flings, ${tasks.length} long task(s) (${atLoad} while loading), list ${before.range} → ${after.range} px scrollable, ${after.items} pictures`,
       )
       return
     } finally {
@@ -297,7 +319,12 @@ interface ListEndpoint {
 
 // The first of these that the service answers is measured.
 const LIST_CANDIDATES: ListEndpoint[] = [
-  { path: 'api/index/search', method: 'POST', body: { search_type: 1, page: 1, limit: 10 }, as: 'buyer' },
+  {
+    path: 'api/index/search',
+    method: 'POST',
+    body: { search_type: 1, search_goods_type: 0, page: 1, limit: 10 },
+    as: 'buyer',
+  },
   { path: 'api/index/index', method: 'POST', body: { version: APP_VERSION }, as: 'buyer' },
   { path: 'stores/index/store', method: 'POST', body: {}, as: 'merchant' },
 ]
@@ -350,14 +377,15 @@ async function serviceLatency(base: string, tokens: Record<ListEndpoint['as'], s
     let chosen: ListEndpoint | undefined
     for (const ep of LIST_CANDIDATES) {
       if (!(ep.path in endpoints)) continue
+      // Only a request the service accepts measures the list, not its refusal.
       const probe = await call(agent, base, ep, tokens[ep.as], 5000).catch(() => undefined)
-      if (probe && probe.status !== 404) {
+      if (probe?.status === 200 && probe.code === 0) {
         chosen = ep
         break
       }
     }
     if (!chosen) {
-      row('service latency', 'not measured', 'no list endpoint answers yet')
+      row('service latency', 'not measured', 'no list endpoint answers with code 0 yet')
       return
     }
     const ep = chosen

@@ -3,7 +3,19 @@
 // Run: node --import tsx scripts/make-pay-pictures.ts
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { clear, createCanvas, ellipse, encodePng, fill, hex, line, minus, polygon, roundRect, type Canvas } from '../service/db/png'
+import {
+  clear,
+  createCanvas,
+  ellipse,
+  encodePng,
+  fill,
+  hex,
+  line,
+  minus,
+  polygon,
+  roundRect,
+  type Canvas,
+} from '../service/db/png'
 
 const out = resolve(import.meta.dirname, '..', 'public', 'static')
 const WHITE = hex('#ffffff')
@@ -14,12 +26,38 @@ function wechatPay(): Canvas {
   const c = createCanvas(80, 80)
   fill(c, roundRect(0, 0, 80, 80, 18), hex('#09bb07'), SMOOTH)
   fill(c, ellipse(33, 35, 20, 16), WHITE, SMOOTH)
-  fill(c, polygon([[20, 44], [16, 56], [30, 48]]), WHITE, SMOOTH)
+  fill(
+    c,
+    polygon([
+      [20, 44],
+      [16, 56],
+      [30, 48],
+    ]),
+    WHITE,
+    SMOOTH,
+  )
   fill(c, ellipse(51, 46, 17, 13.5), hex('#09bb07'), SMOOTH)
   fill(c, ellipse(51, 46, 15, 12), WHITE, SMOOTH)
-  fill(c, polygon([[60, 54], [64, 63], [53, 57]]), WHITE, SMOOTH)
-  for (const [x, y] of [[26, 31], [40, 31]] as const) fill(c, ellipse(x, y, 2.6), hex('#09bb07'), SMOOTH)
-  for (const [x, y] of [[46, 44], [56, 44]] as const) fill(c, ellipse(x, y, 2.2), hex('#09bb07'), SMOOTH)
+  fill(
+    c,
+    polygon([
+      [60, 54],
+      [64, 63],
+      [53, 57],
+    ]),
+    WHITE,
+    SMOOTH,
+  )
+  for (const [x, y] of [
+    [26, 31],
+    [40, 31],
+  ] as const)
+    fill(c, ellipse(x, y, 2.6), hex('#09bb07'), SMOOTH)
+  for (const [x, y] of [
+    [46, 44],
+    [56, 44],
+  ] as const)
+    fill(c, ellipse(x, y, 2.2), hex('#09bb07'), SMOOTH)
   return c
 }
 

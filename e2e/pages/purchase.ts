@@ -37,6 +37,9 @@ export function countRequests(page: Page, path: string): () => number {
 
 /** A phone-size picture of the screen, named after its route. */
 export async function shoot(page: Page, route: string, suffix = ''): Promise<void> {
+  // toasts of earlier steps and switch animations gone first
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 4000 })
+  await page.waitForTimeout(350)
   await page.screenshot({ path: join(screensDir, route.replace(/\//g, '-') + suffix + '.png') })
 }
 
@@ -83,6 +86,7 @@ export class AddressEditor extends Screen {
     const picker = this.root.getByTestId('address-picker')
     await expect(picker).toBeVisible()
     await expect(picker.locator('.van-picker-column__item--selected').first()).toHaveText('北京市')
+    await shoot(this.page, ADDRESS_EDIT_ROUTE, '-region')
     await picker.locator('.van-picker__confirm').click()
     await expect(picker).toBeHidden()
     await this.field('address-area').fill(a.area)
@@ -154,7 +158,7 @@ export class OrderList extends Screen {
   constructor(page: Page) {
     super(page, ORDER_LIST_ROUTE)
   }
-  tab(index: number): Locator {
+  stateTab(index: number): Locator {
     return this.root.getByTestId(`order-tab-${index}`)
   }
   pageOf(index: number): Locator {

@@ -26,17 +26,51 @@ interface PlannedOrder {
 
 const BUYER_ORDERS: PlannedOrder[] = [
   { status: 5, shop: 0, goods: [[1, 2]], daysAgo: 20, remarks: '请放在门卫处' },
-  { status: 4, shop: 1, goods: [[0, 1], [4, 2]], daysAgo: 12 },
+  {
+    status: 4,
+    shop: 1,
+    goods: [
+      [0, 1],
+      [4, 2],
+    ],
+    daysAgo: 12,
+  },
   { status: 0, shop: 0, goods: [[3, 1]], daysAgo: 9 },
-  { status: 3, shop: 0, goods: [[2, 1], [5, 3]], daysAgo: 5 },
+  {
+    status: 3,
+    shop: 0,
+    goods: [
+      [2, 1],
+      [5, 3],
+    ],
+    daysAgo: 5,
+  },
   { status: 2, shop: 1, goods: [[6, 2]], daysAgo: 3, pickup: true },
   { status: 2, shop: 0, goods: [[7, 2]], daysAgo: 2, remarks: '尽快发货,谢谢' },
   { status: 1, shop: 1, goods: [[2, 1]], daysAgo: 1 },
-  { status: 1, shop: 0, goods: [[4, 1], [8, 2]], daysAgo: 0 },
+  {
+    status: 1,
+    shop: 0,
+    goods: [
+      [4, 1],
+      [8, 2],
+    ],
+    daysAgo: 0,
+  },
 ]
 
-const BUYER_ADDRESS = { name: '林小姐', mobile: '13800000001', address: '上海市-上海市-浦东新区', area: '张杨路 500 号 8 楼 801' }
-const MERCHANT_ADDRESS = { name: '王先生', mobile: '13800000003', address: '上海市-上海市-黄浦区', area: '老街 9 号 2 楼' }
+const BUYER_ADDRESS = {
+  name: '林小姐',
+  mobile: '13800000001',
+  address: '上海市-上海市-浦东新区',
+  area: '张杨路 500 号 8 楼 801',
+}
+const MERCHANT_ADDRESS = {
+  name: '王先生',
+  mobile: '13800000003',
+  address: '上海市-上海市-黄浦区',
+  area: '老街 9 号 2 楼',
+}
 
 function userId(db: Database, key: DemoAccount['key']): number | undefined {
   const mobile = demoAccounts.find((a) => a.key === key)?.mobile
@@ -74,8 +108,7 @@ export function seedOrder(db: Database, now: number): void {
       reduction_cents: number
     }[]
     const store = db.prepare('SELECT id FROM pickup_stores WHERE status = 1 ORDER BY sort, id').pluck().get() as
-      | number
-      | undefined
+      number | undefined
     const valueName = db.prepare('SELECT name FROM spec_values WHERE id = ?').pluck()
 
     for (const [n, plan] of BUYER_ORDERS.entries()) {
@@ -88,9 +121,17 @@ export function seedOrder(db: Database, now: number): void {
         const g = goods[index]
         if (!g) return []
         const v = db
-          .prepare('SELECT id, spec_key, price_cents, contribution_val FROM goods_variants WHERE goods_id = ? ORDER BY id')
+          .prepare(
+            'SELECT id, spec_key, price_cents, contribution_val FROM goods_variants WHERE goods_id = ? ORDER BY id',
+          )
           .get(g.id) as { id: number; spec_key: string; price_cents: number; contribution_val: number }
-        const sku = v.spec_key === '0' ? '' : v.spec_key.split('-').map((id) => String(valueName.get(Number(id)) ?? '')).join(' ')
+        const sku =
+          v.spec_key === '0'
+            ? ''
+            : v.spec_key
+                .split('-')
+                .map((id) => String(valueName.get(Number(id)) ?? ''))
+                .join(' ')
         return [{ g, v, num, sku }]
       })
       const goodsCents = lines.reduce((sum, l) => sum + l.v.price_cents * l.num, 0)

@@ -39,7 +39,17 @@ describe('the address book', () => {
     const [first, ...rest] = await list()
     assert.deepEqual(
       { ...first, id: 0 },
-      { id: 0, name: '张三', mobile: '13912345678', address: '北京市-北京市-东城区', area: '1 号楼 101', default: 1, addressName: '在地图选择', lon: null, lat: null },
+      {
+        id: 0,
+        name: '张三',
+        mobile: '13912345678',
+        address: '北京市-北京市-东城区',
+        area: '1 号楼 101',
+        default: 1,
+        addressName: '在地图选择',
+        lon: null,
+        lat: null,
+      },
     )
     assert.equal(rest.length, before.length)
 
@@ -63,7 +73,11 @@ describe('the address book', () => {
     ['an empty name', { name: '  ' }, '请填写收货人姓名'],
     ['a 10-digit number', { mobile: '1391234567' }, '请输入正确的手机号码'],
     ['a 12-digit number', { mobile: '139123456789' }, '请输入正确的手机号码'],
-    ...['12', '16', '19'].map((p): [string, Record<string, unknown>, string] => [`a number beginning ${p}`, { mobile: p + '912345678' }, '请输入正确的手机号码']),
+    ...['12', '16', '19'].map((p): [string, Record<string, unknown>, string] => [
+      `a number beginning ${p}`,
+      { mobile: p + '912345678' },
+      '请输入正确的手机号码',
+    ]),
     ['no region', { address: '' }, '请在地图选择所在位置'],
     ['no house number', { area: '' }, '请填写门牌号信息'],
     ['a missing field', { lat: undefined }, '参数错误: lat'],

@@ -51,8 +51,7 @@ export function addressesOf(db: Database, userId: number): AddressRecord[] {
 
 function ownAddress(db: Database, userId: number, id: number): AddressRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | AddressRow
-    | undefined
+    AddressRow | undefined
 }
 
 const coordinate = (value: number | null, limit: number) =>
@@ -91,8 +90,18 @@ export const addressFamily = defineFamily('address', endpoints, {
               `INSERT INTO addresses (user_id, name, mobile, address, area, address_name, lon, lat, is_default, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(user.id, name, input.mobile, input.address, area, input.addressName, input.lon, input.lat, isDefault, now)
-            .lastInsertRowid,
+            .run(
+              user.id,
+              name,
+              input.mobile,
+              input.address,
+              area,
+              input.addressName,
+              input.lon,
+              input.lat,
+              isDefault,
+              now,
+            ).lastInsertRowid,
         )
       }
       if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, id)

@@ -37,7 +37,11 @@ export function orderSteps(s: TestService) {
 
   /** A cart line of `num` pieces; buy-at-once lines when `buyNow`. */
   async function line(token: string, v: Variant, num = 1, buyNow = false): Promise<number> {
-    const added = await post('api/shopcart/addcart', { goodsid: v.goods_id, skuid: v.variant_id, ...(buyNow ? { type: 2 } : {}) }, token)
+    const added = await post(
+      'api/shopcart/addcart',
+      { goodsid: v.goods_id, skuid: v.variant_id, ...(buyNow ? { type: 2 } : {}) },
+      token,
+    )
     assert.equal(added.code, 0, added.msg)
     const id = buyNow
       ? (added.data as number)

@@ -14,7 +14,8 @@ describe('order creation', () => {
   let buyer: string
   let o: ReturnType<typeof orderSteps>
   const wealth = () => s.db.prepare("SELECT wealth FROM users WHERE mobile = '13800000001'").pluck().get() as number
-  const stock = (v: Variant) => s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id) as number
+  const stock = (v: Variant) =>
+    s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id) as number
   const cartIds = () => s.db.prepare('SELECT id FROM cart_lines ORDER BY id').pluck().all() as number[]
 
   beforeEach(async () => {
@@ -47,10 +48,17 @@ describe('order creation', () => {
       [p.wealthInfo.usetype, p.wealthInfo.wealth_use_total, p.wealthInfo.order_use_price, p.wealth_total],
       [2, use, (cents / 100).toFixed(2), ((payable - cents) / 100).toFixed(2)],
     )
-    assert.deepEqual([p.wealthInfo.day_use_wealth, p.wealthInfo.day_used_wealth, p.wealthInfo.shop_cfb], [DAY_LIMIT, 0, 100])
-    // the buyer invited someone: the extra platform contribution counts into the total
-    assert.equal(p.expandInfo.status, 2)
-    assert.equal(p.contributionTotal, p.contributionValTotal + p.contributionGoodsValTotal + p.expandInfo.recommend_contribution_total)
+    assert.deepEqual(
+      [p.wealthInfo.day_use_wealth, p.wealthInfo.day_used_wealth, p.wealthInfo.shop_cfb],
+      [DAY_LIMIT, 0, 100],
+    )
+    // the buyer invited someone: half the platform's contribution comes on top
+    assert.equal(p.expandInfo.recommend_contribution_total, Math.floor(p.contributionGoodsValTotal / 2))
+    assert.equal(p.expandInfo.status, p.expandInfo.recommend_contribution_total > 0 ? 2 : 1)
+    assert.equal(
+      p.contributionTotal,
+      p.contributionValTotal + p.contributionGoodsValTotal + p.expandInfo.recommend_contribution_total,
+    )
     assert.equal(
       p.contributionValTotal,
       p.goods.reduce((sum, g) => sum + Number(g.contribution_val_total), 0),
@@ -65,7 +73,9 @@ describe('order creation', () => {
   ] as const) {
     it(`charges postage on a goods amount ${name} the free-postage threshold${free ? ' no more' : ''}`, async () => {
       const v = o.variants(0)[0]!
-      s.db.prepare('UPDATE shops SET reduction_cents = ?, postage_cents = 600 WHERE id = ?').run(v.price_cents + offset, v.shop_id)
+      s.db
+        .prepare('UPDATE shops SET reduction_cents = ?, postage_cents = 600 WHERE id = ?')
+        .run(v.price_cents + offset, v.shop_id)
       const p = await o.preview(buyer, [await o.line(buyer, v)])
       assert.equal(p.postage_total, ((v.price_cents + (free ? 0 : 600)) / 100).toFixed(2))
     })
@@ -113,17 +123,27 @@ describe('order creation', () => {
     assert.ok(second.wealthInfo.wealth_use_total <= DAY_LIMIT - first.wealthInfo.wealth_use_total)
     // a new day brings the allowance back
     s.advance(86400)
-    assert.equal((await o.preview(buyer, [Number(s.db.prepare('SELECT MAX(id) FROM cart_lines').pluck().get())])).wealthInfo.day_used_wealth, 0)
+    assert.equal(
+      (await o.preview(buyer, [Number(s.db.prepare('SELECT MAX(id) FROM cart_lines').pluck().get())])).wealthInfo
+        .day_used_wealth,
+      0,
+    )
   })
 
   it('refuses wealth deduction when nothing is left today, and writes nothing', async () => {
     const ids = [await o.line(buyer, o.variants(0)[0]!)]
     const buyerId = s.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get()
-    s.db.prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, ?)').run(buyerId, '2025-06-01', DAY_LIMIT)
+    s.db
+      .prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, ?)')
+      .run(buyerId, '2025-06-01', DAY_LIMIT)
     const p = await o.preview(buyer, ids)
     assert.deepEqual([p.wealthInfo.usetype, p.wealth_total], [1, p.postage_total])
     const orders = count(s.db, 'orders')
-    const reply = await o.post('api/ordera/index', { cart_id: String(ids[0]), address_info: receiver, deduct_status: 2, desc: '' }, buyer)
+    const reply = await o.post(
+      'api/ordera/index',
+      { cart_id: String(ids[0]), address_info: receiver, deduct_status: 2, desc: '' },
+      buyer,
+    )
     assert.equal(reply.code, 1)
     assert.equal(count(s.db, 'orders'), orders)
   })
@@ -171,7 +191,16 @@ describe('order creation', () => {
 
   it('needs a login and an activated account', async () => {
     assert.equal((await s.post('api/order_create/ycreate', { cart_id: '1' })).code, -99)
-    assert.equal((await o.post('api/ordera/index', { cart_id: '1', address_info: receiver, deduct_status: 1, desc: '' }, await s.login('inactive'))).code, -98)
+    assert.equal(
+      (
+        await o.post(
+          'api/ordera/index',
+          { cart_id: '1', address_info: receiver, deduct_status: 1, desc: '' },
+          await s.login('inactive'),
+        )
+      ).code,
+      -98,
+    )
   })
 })
 
@@ -200,7 +229,10 @@ describe('the buyer’s orders', () => {
       [...all.map((r) => r.id)].sort((x, y) => y - x),
     )
     const pages = [(await list(0, 1, 3)).data, (await list(0, 2, 3)).data, (await list(0, 3, 3)).data]
-    assert.deepEqual(pages.flat().map((r) => r.id), all.map((r) => r.id))
+    assert.deepEqual(
+      pages.flat().map((r) => r.id),
+      all.map((r) => r.id),
+    )
     const end = await list(0, 4, 3)
     assert.deepEqual([end.code, end.data, end.msg], [0, [], '没有更多订单了'])
     for (const state of [1, 2, 3, 4, 5]) assert.ok((await list(state)).data.every((r) => r.status === state))
@@ -237,12 +269,16 @@ describe('the buyer’s orders', () => {
 
     assert.deepEqual((await o.post('api/order/receipt', { id }, buyer)).code, 0)
     assert.equal(o.order(id).status, 4)
-    const contribution = () => s.db.prepare("SELECT contribution FROM users WHERE mobile = '13800000001'").pluck().get() as number
+    const contribution = () =>
+      s.db.prepare("SELECT contribution FROM users WHERE mobile = '13800000001'").pluck().get() as number
     const before = contribution()
     const row = o.order(id)
     assert.equal((await o.post('api/order/evaluate', { id }, buyer)).code, 0)
     assert.equal(o.order(id).status, 5)
-    assert.equal(contribution(), before + Number(row.contribution_val) + Number(row.contribution_goods_val) + Number(row.recommend_contribution))
+    assert.equal(
+      contribution(),
+      before + Number(row.contribution_val) + Number(row.contribution_goods_val) + Number(row.recommend_contribution),
+    )
     assert.equal((await o.post('api/order/evaluate', { id }, buyer)).code, 1)
   })
 

@@ -140,7 +140,7 @@ export function priceOrder(db: Database, userId: number, sel: Selection, now: nu
   const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
   const percent = Math.max(0, intSetting(db, 'recommend_contribution_percent', 0))
   const recommendTotal = invited > 0 ? Math.floor((contributionGoodsVal * percent) / 100) : 0
-  const recommend = { status: invited > 0 && percent > 0 ? 2 : 1, total: recommendTotal }
+  const recommend = { status: recommendTotal > 0 ? 2 : 1, total: recommendTotal }
 
   const total = db.prepare('SELECT wealth FROM users WHERE id = ?').pluck().get(userId) as number
   const today = wealthToday(db, userId, total, now)
@@ -437,9 +437,7 @@ export const orderFamily = defineFamily('order', endpoints, {
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE_SIZE) return fail('参数错误: limit')
     if (!Number.isSafeInteger(state) || state < 0 || state > 6) return fail('参数错误: state')
     const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`SELECT * FROM orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(user.id, state, state, limit, (page - 1) * limit) as OrderRow[]
     if (rows.length === 0) return ok([], page === 1 ? '暂无订单' : '没有更多订单了')
     const lines = linesOf(

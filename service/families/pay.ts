@@ -74,7 +74,13 @@ export const payFamily = defineFamily('pay', endpoints, {
       ).run(order.id)
       const payment = createPayment(
         db,
-        { kind: 'order', refId: order.id, userId: user.id, amountCents: order.real_cents, provider: PROVIDERS[pay_type] },
+        {
+          kind: 'order',
+          refId: order.id,
+          userId: user.id,
+          amountCents: order.real_cents,
+          provider: PROVIDERS[pay_type],
+        },
         now,
       )
       return ok(payment.orderInfo, '请完成支付')

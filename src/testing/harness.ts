@@ -18,6 +18,7 @@ export type Script =
   | unknown
   | { $fail: string } // a transport failure
   | { $never: true } // a reply that never comes
+  | { $timeout: true } // no reply: the transport gives up after the request's timeout
   | { $status: number; $body: unknown }
   | ((body: Record<string, unknown>, req: HttpRequest) => unknown)
 
@@ -61,6 +62,8 @@ export function screenHarness<M extends Lifecycle & object>(factory: ScreenFacto
     if (typeof s === 'function') s = (s as (b: Record<string, unknown>, r: HttpRequest) => unknown)(body, req)
     if (isObj(s) && '$fail' in s) return Promise.reject({ errMsg: String(s.$fail) })
     if (isObj(s) && '$never' in s) return new Promise(() => undefined)
+    if (isObj(s) && '$timeout' in s)
+      return new Promise((_, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeoutMs))
     if (isObj(s) && '$status' in s) return Promise.resolve({ status: Number(s.$status), body: structuredClone(s.$body) })
     return Promise.resolve({ status: 200, body: structuredClone(s) })
   }

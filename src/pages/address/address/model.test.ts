@@ -3,12 +3,26 @@ import { parseQuery } from '../../../core/url'
 import { screenHarness } from '../../../testing/harness'
 import { addressScreen } from './model'
 
-const home = { id: 1, name: '张三', mobile: '13912345678', address: '北京市-北京市-东城区', area: '1 号楼 & 2#', default: 1, addressName: '在地图选择', lon: null, lat: null, tag: 'x' }
+const home = {
+  id: 1,
+  name: '张三',
+  mobile: '13912345678',
+  address: '北京市-北京市-东城区',
+  area: '1 号楼 & 2#',
+  default: 1,
+  addressName: '在地图选择',
+  lon: null,
+  lat: null,
+  tag: 'x',
+}
 const work = { ...home, id: 2, name: '李四', default: 0 }
 const listed = (data: unknown[]) => ({ code: 0, msg: '', data, token: 't' })
 
 function book(opts: { replies?: Record<string, unknown>; below?: object | null } = {}) {
-  return screenHarness(addressScreen, { replies: { 'api/address/listaddress': listed([home, work]), ...opts.replies }, below: opts.below })
+  return screenHarness(addressScreen, {
+    replies: { 'api/address/listaddress': listed([home, work]), ...opts.replies },
+    below: opts.below,
+  })
 }
 
 describe('address book', () => {

@@ -4,7 +4,18 @@ import { addressManageScreen } from './model'
 import { regionLabel } from './region'
 
 const saved = { code: 0, msg: '添加成功', data: null, token: 't' }
-const listed = { id: 7, name: '张三', mobile: '13912345678', address: '北京市-北京市-东城区', area: '1 号楼', default: 1, addressName: '公司', lon: 116.4, lat: 39.9, tag: 'kept' }
+const listed = {
+  id: 7,
+  name: '张三',
+  mobile: '13912345678',
+  address: '北京市-北京市-东城区',
+  area: '1 号楼',
+  default: 1,
+  addressName: '公司',
+  lon: 116.4,
+  lat: 39.9,
+  tag: 'kept',
+}
 
 function editor(query: Record<string, string>, reply: unknown = saved) {
   const t = screenHarness(addressManageScreen, { replies: { 'api/address/setaddress': reply } })
@@ -12,8 +23,17 @@ function editor(query: Record<string, string>, reply: unknown = saved) {
   return t
 }
 
-function fill(t: ReturnType<typeof editor>, over: Partial<Record<'name' | 'mobile' | 'address' | 'area', string>> = {}) {
-  Object.assign(t.m.state.addressData, { name: '王五', mobile: '13812345678', address: '上海市-上海市-黄浦区', area: '9 号', ...over })
+function fill(
+  t: ReturnType<typeof editor>,
+  over: Partial<Record<'name' | 'mobile' | 'address' | 'area', string>> = {},
+) {
+  Object.assign(t.m.state.addressData, {
+    name: '王五',
+    mobile: '13812345678',
+    address: '上海市-上海市-黄浦区',
+    area: '9 号',
+    ...over,
+  })
 }
 
 afterEach(() => vi.useRealTimers())
@@ -77,7 +97,10 @@ describe('address editor', () => {
   })
 
   it('stays on a refusal and may send again; a save on its way takes no second tap', async () => {
-    const t = editor({ type: 'add' }, [{ code: 1, msg: '最多保存20个收货地址', data: null, token: 't' }, { $never: true }])
+    const t = editor({ type: 'add' }, [
+      { code: 1, msg: '最多保存20个收货地址', data: null, token: 't' },
+      { $never: true },
+    ])
     fill(t)
     await t.m.confirm()
     expect(t.toasts()).toEqual(['最多保存20个收货地址'])

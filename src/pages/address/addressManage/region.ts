@@ -38,7 +38,11 @@ export function makeRegions(areaList: AreaList): Regions {
   for (const [code, text] of Object.entries(areaList.county_list))
     byPrefix.get(code.slice(0, 4))?.children.push({ code, text, children: [] })
 
-  const find = (nodes: Node[], label: string | undefined) => Math.max(0, nodes.findIndex((n) => n.text === label))
+  const find = (nodes: Node[], label: string | undefined) =>
+    Math.max(
+      0,
+      nodes.findIndex((n) => n.text === label),
+    )
 
   return {
     areaList,

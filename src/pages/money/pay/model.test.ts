@@ -25,7 +25,9 @@ describe('order payment', () => {
   })
 
   it('shows no entry until the amount arrives, and then pays with WeChat Pay', async () => {
-    const t = screenHarness(payScreen, { replies: { 'api/order_pay/index': { $never: true }, 'api/order_pay/pay': order } })
+    const t = screenHarness(payScreen, {
+      replies: { 'api/order_pay/index': { $never: true }, 'api/order_pay/pay': order },
+    })
     await t.load({ id: '5' })
     expect([t.m.offersProviders(), t.m.offersWealth()]).toEqual([false, false])
     await t.m.confirm()

@@ -79,7 +79,9 @@ describe('order creation', () => {
   })
 
   it('preselects the last default address when several are marked, 1 or true', async () => {
-    const t = creating({ 'api/address/listaddress': addresses(address(1, 1), address(2, 0), address(3, true), address(4, 0)) })
+    const t = creating({
+      'api/address/listaddress': addresses(address(1, 1), address(2, 0), address(3, true), address(4, 0)),
+    })
     await t.load({ data: '15' })
     expect(t.m.state.addressData?.id).toBe(3)
   })
@@ -114,7 +116,13 @@ describe('order creation', () => {
     await t.m.submit()
     expect(t.sent('api/ordera/index')).toEqual({
       cart_id: '15,16',
-      address_info: { name: '收货人1', mobile: '13800000001', address_name: '在地图选择', address: '上海市-上海市-浦东新区', area: '1 号' },
+      address_info: {
+        name: '收货人1',
+        mobile: '13800000001',
+        address_name: '在地图选择',
+        address: '上海市-上海市-浦东新区',
+        area: '1 号',
+      },
       deduct_status: 2,
       desc: '放门口',
     })

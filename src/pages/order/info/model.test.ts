@@ -39,7 +39,9 @@ function record(over: Record<string, unknown> = {}) {
 }
 
 async function detail(over: Record<string, unknown> = {}) {
-  const t = screenHarness(orderInfoScreen, { replies: { 'api/order/info': { code: 0, msg: '', data: record(over), token: 't' } } })
+  const t = screenHarness(orderInfoScreen, {
+    replies: { 'api/order/info': { code: 0, msg: '', data: record(over), token: 't' } },
+  })
   await t.load({ id: '7' })
   return t
 }
@@ -110,7 +112,15 @@ describe('order detail', () => {
 
   it('names the states of the detail, and none for others', async () => {
     const t = await detail()
-    expect([0, 1, 2, 3, 4, 5, 6].map(t.m.statusText)).toEqual(['取消', '待支付', '待发货', '待收货', '待评价', '完成', ''])
+    expect([0, 1, 2, 3, 4, 5, 6].map(t.m.statusText)).toEqual([
+      '取消',
+      '待支付',
+      '待发货',
+      '待收货',
+      '待评价',
+      '完成',
+      '',
+    ])
     expect(t.m.isPickup()).toBe(false)
   })
 })

@@ -70,7 +70,10 @@ describe('order list', () => {
   })
 
   it('keeps each tab: a loaded tab is not asked again on selection, a new one is', async () => {
-    const t = orders({ 'api/order/listorder': (body: Record<string, unknown>) => page([order(Number(body.state) + 1, Number(body.state))]) })
+    const t = orders({
+      'api/order/listorder': (body: Record<string, unknown>) =>
+        page([order(Number(body.state) + 1, Number(body.state))]),
+    })
     t.m.onShow?.()
     await settle(t)
     t.m.changeTab(2)
@@ -113,7 +116,10 @@ describe('order list', () => {
   })
 
   it('a refused cancellation keeps the card', async () => {
-    const t = orders({ 'api/order/listorder': page([order(7)]), 'api/order/cancel': { code: 1, msg: '只有待支付的订单可以取消', data: null, token: 't' } })
+    const t = orders({
+      'api/order/listorder': page([order(7)]),
+      'api/order/cancel': { code: 1, msg: '只有待支付的订单可以取消', data: null, token: 't' },
+    })
     t.m.onShow?.()
     await settle(t)
     const card = t.m.state.navList[0]!.orderList[0]!
