@@ -149,17 +149,17 @@ describe('the wallet figures', () => {
     })
   })
 
-  it("counts today's used wealth against the daily limit, never above what is held", async () => {
+  it("gives the day's allowance and what was used of it; what is left never exceeds what is held", async () => {
     const token = await s.login('buyer')
     const id = s.userId(account('buyer').mobile)
     const today = serviceDay(Math.floor(s.clock.ms / 1000))
     s.db.prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, 30)').run(id, today)
     s.db.prepare("INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, '2020-01-01', 50)").run(id)
     let data = (await s.post('api/user/getwalletinfo', {}, bearer(token))).data as Record<string, number>
-    assert.deepEqual([data.day_use_wealth, data.day_used_wealth], [20, 30])
+    assert.deepEqual([data.day_use_wealth, data.day_used_wealth], [50, 30])
     s.db.prepare('UPDATE users SET wealth = 7 WHERE id = ?').run(id)
     data = (await s.post('api/user/getwalletinfo', {}, bearer(token))).data as Record<string, number>
-    assert.deepEqual([data.day_use_wealth, data.total_wealth], [7, 7])
+    assert.deepEqual([data.day_use_wealth - data.day_used_wealth, data.total_wealth], [7, 7])
   })
 
   it('counts orders awaiting receipt and received, and goods lines with an open refund', async () => {

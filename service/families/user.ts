@@ -125,7 +125,8 @@ export const userFamily = defineFamily('user', endpoints, {
     // a rate in percent of one yuan is the worth of one unit in cents
     const wealthCents = user.wealth * wealthRate
     return ok({
-      day_use_wealth: today.usable,
+      // The day's allowance, as the order preview shows it: what is left plus what was used.
+      day_use_wealth: today.usable + today.used,
       day_used_wealth: today.used,
       total_contribution: user.contribution,
       total_wealth: user.wealth,
