@@ -1,4 +1,3 @@
-/* global process, console */
 // `npm run test:e2e`: the browser tests, after making sure Chromium is there.
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'

@@ -1,4 +1,3 @@
-/* global process, console */
 // Finds the Chromium the browser tests and the benchmark drive. Playwright needs a
 // full path (it does not search PATH). On a bare Debian machine run as root it
 // installs Debian's package so that `npm test` works on a fresh clone by itself.

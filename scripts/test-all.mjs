@@ -1,4 +1,3 @@
-/* global process, console */
 // `npm test`: unit, service and browser tests in turn, each with its own output,
 // then one closing line with the totals ("N passed, N failed[, N skipped]").
 // A suite that crashed or ran nothing counts as one failure.
