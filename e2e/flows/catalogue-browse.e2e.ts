@@ -171,15 +171,15 @@ test.describe('the product list', () => {
 
     // price: descending first, ascending on the next tap
     const descending = nextReply(page, 'api/index/search', (b) => b.search_goods_type === 4)
-    await list.tab(2).click()
+    await list.sortTab(2).click()
     await descending
     await expect(list.goods).toHaveCount(10)
     const down = await list.prices()
     expect(down).toEqual([...down].sort((a, b) => b - a))
     const ascending = nextReply(page, 'api/index/search', (b) => b.search_goods_type === 3)
-    await list.tab(2).click()
+    await list.sortTab(2).click()
     await ascending
-    await expect(list.tab(2)).toHaveAttribute('aria-pressed', 'true')
+    await expect(list.sortTab(2)).toHaveAttribute('aria-pressed', 'true')
     await expect.poll(async () => (await list.prices())[0]).toBeLessThan(down[0]!)
     // the loading indicator of the tab change is gone with the reply
     await expect(page.locator('.van-toast--loading')).toBeHidden()
@@ -209,10 +209,12 @@ test.describe('the product list', () => {
     await expect(list.loadMore).toHaveAttribute('data-status', 'more')
 
     const shops = nextReply(page, 'api/index/search', (b) => b.search_type === 2)
-    await list.tab(3).click()
+    await list.sortTab(3).click()
     await shops
     await expect(list.shops).toHaveText([/鲜果小铺/])
     await expect(list.shops.first().locator('img')).toHaveJSProperty('complete', true)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await page.screenshot({ path: join(screensDir, 'pages-product-list-shops.png') })
     await list.shops.first().click()
     await list.expectActive('pages/shop/shopHome/shopHome')
   })

@@ -106,7 +106,7 @@ export class ProductListScreen extends AppShell {
     this.loadMore = this.root.getByTestId('load-more')
   }
 
-  tab(index: 0 | 1 | 2 | 3): Locator {
+  sortTab(index: 0 | 1 | 2 | 3): Locator {
     return this.root.getByTestId(`list-tab-${index}`)
   }
 

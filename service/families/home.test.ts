@@ -208,6 +208,7 @@ describe('the search', () => {
     ['page 0', { page: 0 }],
     ['a limit over 50', { limit: 51 }],
     ['a category id that is not a number', { system_p_cate_id: '1 OR 1=1' }],
+    ['a search word over 100 characters', { title: '面'.repeat(101) }],
   ]
   for (const [name, body] of bad) {
     it(`refuses ${name} with code 1`, async () => {

@@ -58,7 +58,8 @@ export const homeEndpoints = {
     z.object({
       /** 1 goods, 2 shops */
       search_type: z.union([z.literal(1), z.literal(2)]),
-      title: z.optional(z.string()),
+      /** SQLite refuses LIKE patterns past 50 000 bytes; a search word is far shorter. */
+      title: z.optional(z.string().check(z.maxLength(100))),
       /** The category id as the route's query gave it. */
       system_p_cate_id: z.optional(numeric),
       /** 0/1 overall, 2 sales, 3 price ascending, 4 price descending */
