@@ -16,6 +16,8 @@ import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
 import { logInByApi } from '../e2e/support/session'
+import { figures, ledgerProblems } from '../service/fuzz/ledger'
+import { answering, demoTargets, runLoad } from './load'
 
 const CPU_SLOWDOWN = 4
 const LCP_ROUNDS = 7
@@ -437,6 +439,39 @@ async function serviceLatency(base: string, tokens: Record<ListEndpoint['as'], s
   }
 }
 
+// ---------- load over the list and order endpoints ----------
+
+async function serviceLoad(service: RunningService, token: string): Promise<void> {
+  const RATE = 200
+  const SECONDS = 5
+  const { ready, skipped } = await answering(service.url, demoTargets(service.db, token, RATE * SECONDS))
+  if (ready.length === 0) {
+    row('service load', 'not measured', 'no list or order endpoint answers with code 0 yet')
+    return
+  }
+  const books = figures(service.db)
+  const run = await runLoad(service.url, ready, { rate: RATE, seconds: SECONDS })
+  for (const t of run.tallies) {
+    row(
+      `load ${t.name} p50 / p99`,
+      `${t.p50.toFixed(1)} / ${t.p99.toFixed(1)} ms`,
+      `${t.method} ${t.path}, ${t.sent} sent, ${t.errors} errors, ${t.refused} refused`,
+    )
+  }
+  const errors = run.tallies.reduce((sum, t) => sum + t.errors, 0)
+  const problems = ledgerProblems(service.db, books)
+  row(
+    'load errors',
+    String(errors),
+    `${run.sent} requests at ${RATE}/s over ${run.elapsedS.toFixed(1)} s across ${ready.length} endpoints${skipped.length ? `; not answering: ${skipped.join(', ')}` : ''}`,
+  )
+  row(
+    'books after the load',
+    problems.length ? `${problems.length} problem(s)` : 'add up',
+    problems.slice(0, 3).join('; '),
+  )
+}
+
 // ---------- banner picture for the static page ----------
 
 async function bannerAddress(base: string, token: string, db: RunningService['db']): Promise<string> {
@@ -557,6 +592,7 @@ async function main(): Promise<void> {
 
     console.log('\nService')
     await serviceLatency(base, { buyer: token, merchant: merchantToken })
+    await serviceLoad(service, token)
   } finally {
     await browser.close()
     await service.close()

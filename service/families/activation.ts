@@ -29,11 +29,18 @@ export const activationFamily = defineFamily('activation', endpoints, {
     if (fee === null) return fail('激活费用未设置')
     // Only the sandbox can settle a payment order here: no provider is configured.
     if (!deps.sandbox) return fail('支付通道未开通')
-    const payment = createPayment(
-      db,
-      { kind: 'activation', refId: user.id, userId: user.id, amountCents: fee, provider: PROVIDERS[pay_type] },
-      now,
-    )
+    // One payment order pending at a time: a new one replaces the last, so the fee
+    // is paid once however often the payment is started.
+    const payment = db.transaction(() => {
+      db.prepare(
+        "UPDATE payments SET status = 'cancelled' WHERE kind = 'activation' AND ref_id = ? AND status = 'pending'",
+      ).run(user.id)
+      return createPayment(
+        db,
+        { kind: 'activation', refId: user.id, userId: user.id, amountCents: fee, provider: PROVIDERS[pay_type] },
+        now,
+      )
+    })()
     return ok({ orderInfo: payment.orderInfo, amount: formatCents(fee) }, '请完成支付')
   },
 })

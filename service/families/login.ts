@@ -80,8 +80,9 @@ export const loginFamily = defineFamily('login', endpoints, {
 
   // The captcha step of binding WeChat: it lets the caller save a WeChat profile once, shortly after.
   'api/login/checkBindCode': ({ phone, ticket, randstr }, { db, now, user }) => {
-    if (!consumeCaptchaProof(db, ticket, randstr, now)) return fail('人机验证已失效,请重新验证')
+    // The number first, as the registration checks its form first: a refused request spends no proof.
     if (phone !== user.mobile) return fail('手机号与当前账号不符')
+    if (!consumeCaptchaProof(db, ticket, randstr, now)) return fail('人机验证已失效,请重新验证')
     db.prepare(
       `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
        ON CONFLICT (user_id) DO UPDATE SET expires_at = excluded.expires_at`,

@@ -33,6 +33,7 @@ export const MIXED_SHOPS = '不同商店的商品不能同时结算'
 export const NO_STOCK = '库存不足'
 const MAX_LINES = 50
 const MAX_REMARK = 200
+const MAX_ADDRESS_TEXT = 100
 const MAX_PAGE_SIZE = 50
 
 /** Service time (China Standard Time) as the lists show it: "2025-01-01 08:00:00". */
@@ -343,6 +344,8 @@ export const orderFamily = defineFamily('order', endpoints, {
     const receiver = { name: a.name.trim(), area: a.area.trim() }
     if (!receiver.name || !a.address.trim() || !receiver.area) return fail('请选择收货地址')
     if (!ADDRESS_MOBILE.test(a.mobile)) return fail('收货人手机号码不正确')
+    // The same limit as the address book: a receiver is copied from there.
+    if ([a.name, a.address_name, a.address, a.area].some((t) => t.length > MAX_ADDRESS_TEXT)) return fail('地址信息过长')
     if (deduct_status !== 1 && deduct_status !== 2) return fail('参数错误: deduct_status')
     if (desc.length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}个字`)
 

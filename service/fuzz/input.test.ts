@@ -3,12 +3,15 @@
 // carries no data, and a refused request leaves every row as it was.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
+import { MSG } from '../http/envelope'
 import { bearer } from '../test-support'
 import {
   EXTRA_FIELDS,
   HUGE,
   fieldMutations,
   fuzzService,
+  grownTexts,
+  longestTexts,
   replyProblems,
   requestSchema,
   rng,
@@ -22,17 +25,29 @@ import {
   type Rng,
   type Served,
 } from './support'
+import { OWNER_REQUESTS, world } from './world'
 
 const SEED = 20250601
 const RANDOM_CASES = 16
 /** Query strings stay below what a real HTTP server takes in a request line. */
 const HUGE_QUERY = 8_000
+/** Longer texts than this from a request are never stored (the longest field the screens edit is far shorter). */
+const STORED_TEXT_LIMIT = 10_000
+
+/**
+ * Faults found in families whose authors are still at work on them, reported to
+ * them: a family whose only failures are these is shown as to-do. Remove an
+ * entry once its fault is fixed.
+ */
+const KNOWN: { path: string; problem: RegExp; note: string }[] = []
 
 interface Case {
   label: string
-  call: Call
+  /** The call, from a body that works (the owner's request, or one made from the schema). */
+  make(base: Record<string, unknown>): Call
   /** The code the reply must carry, when the case decides it. */
   code?: number
+  msg?: string
 }
 
 const BAD_AUTHORIZATION = [
@@ -46,68 +61,121 @@ const BAD_AUTHORIZATION = [
 ]
 const BAD_STORE_ID = ['', '0', '-1', '1.5', '1 OR 1=1', '９', '99999999999999999999', '0x1', ' 1', '1e3']
 
-function headersFor(s: FuzzService, ep: Served, tokens: { buyer: string; merchant: string }): Record<string, string> {
+function headersFor(s: FuzzService, ep: Served): Record<string, string> {
   if (ep.def.access === 'none') return {}
-  if (ep.def.access !== 'merchant') return bearer(tokens.buyer)
-  return { ...bearer(tokens.merchant), storeid: String(s.shopId('老街面馆')) }
+  const as = OWNER_REQUESTS[ep.path]?.as ?? (ep.def.access === 'merchant' ? 'merchant' : 'buyer')
+  if (ep.def.access !== 'merchant') return bearer(s.token(as))
+  return { ...bearer(s.token(as)), storeid: String(s.shopId('老街面馆')) }
 }
 
 function casesFor(s: FuzzService, ep: Served, r: Rng, headers: Record<string, string>): Case[] {
   const method = ep.def.method === 'get' ? 'GET' : 'POST'
   const schema = requestSchema(ep.def)
-  const base = typical(schema, r) as Record<string, unknown>
-  const call = (input: unknown, extra: Partial<Call> = {}): Call => ({ method, path: ep.path, input, headers, ...extra })
+  const call = (input: unknown, extra: Partial<Call> = {}): Call => ({
+    method,
+    path: ep.path,
+    input,
+    headers,
+    ...extra,
+  })
   const cases: Case[] = []
+  const plain = (label: string, body: (base: Record<string, unknown>) => unknown, code?: number): Case => ({
+    label,
+    make: (base) => call(body(base)),
+    code,
+  })
 
-  cases.push({ label: 'valid', call: call(base) })
-  for (const m of fieldMutations(schema, r, method === 'GET' ? HUGE_QUERY : HUGE))
-    cases.push({ label: m.label, call: call(m.apply(base)) })
-  for (const extra of EXTRA_FIELDS) cases.push({ label: 'extra fields', call: call({ ...base, ...extra }) })
-  cases.push({ label: 'empty', call: call({}) })
+  cases.push(plain('valid', (base) => base))
+  for (const m of fieldMutations(schema, r, method === 'GET' ? HUGE_QUERY : HUGE)) cases.push(plain(m.label, m.apply))
+  for (const extra of EXTRA_FIELDS) cases.push(plain('extra fields', (base) => ({ ...base, ...extra })))
+  cases.push(plain('empty', () => ({})))
 
   for (let i = 0; i < RANDOM_CASES; i++) {
     const mutations = fieldMutations(schema, r, 5_000)
-    let body: unknown = typical(schema, r)
-    const steps = 1 + r.int(3)
-    const labels: string[] = []
-    for (let k = 0; k < steps && mutations.length; k++) {
-      const m = r.pick(mutations)
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) break
-      body = m.apply(body as Record<string, unknown>)
-      labels.push(m.label)
-    }
-    cases.push({ label: `random: ${labels.join(' + ') || 'typical'}`, call: call(body) })
+    const steps = mutations.length ? 1 + r.int(3) : 0
+    const chosen = Array.from({ length: steps }, () => r.pick(mutations))
+    const fromSchema = r.chance(0.5) ? typical(schema, r) : undefined
+    cases.push(
+      plain(`random: ${chosen.map((m) => m.label).join(' + ') || 'typical'}`, (base) => {
+        let body: unknown = fromSchema ?? base
+        for (const m of chosen)
+          if (typeof body === 'object' && body !== null && !Array.isArray(body))
+            body = m.apply(body as Record<string, unknown>)
+        return body
+      }),
+    )
   }
 
   if (method === 'POST') {
-    for (const whole of [null, [], [base], 'text', 42, true]) cases.push({ label: `body ${JSON.stringify(whole).slice(0, 20)}`, call: call(whole) })
-    const text = JSON.stringify(base)
-    const raw: [string, string, string?][] = [
-      ['malformed JSON', text.slice(0, -1)],
-      ['__proto__ key', `{"__proto__":{"polluted":"yes"},${text.slice(1)}`],
-      ['duplicate keys', text === '{}' ? '{"a":1,"a":2}' : `${text.slice(0, -1)},${text.slice(1)}`],
-      ['body over the limit', JSON.stringify({ pad: 'x'.repeat(1_100_000) })],
-      ['deep nesting', '['.repeat(5_000) + ']'.repeat(5_000)],
-      ['text/plain', text, 'text/plain'],
-      ['form fields', new URLSearchParams(Object.entries(base).map(([k, v]) => [k, String(v)])).toString(), 'application/x-www-form-urlencoded'],
-      ['JSON as UTF-16', text, 'application/json; charset=utf-16'],
+    for (const whole of [null, [], 'text', 42, true]) cases.push(plain(`body ${JSON.stringify(whole)}`, () => whole))
+    cases.push(plain('body [valid]', (base) => [base]))
+    const raw: [string, (text: string, base: Record<string, unknown>) => string, string?, string?][] = [
+      ['malformed JSON', (text) => text.slice(0, -1)],
+      ['__proto__ key', (text) => `{"__proto__":{"polluted":"yes"}${text === '{}' ? '' : ','}${text.slice(1)}`],
+      ['duplicate keys', (text) => (text === '{}' ? '{"a":1,"a":2}' : `${text.slice(0, -1)},${text.slice(1)}`)],
+      ['body over the limit', () => JSON.stringify({ pad: 'x'.repeat(1_100_000) }), undefined, MSG.tooLarge],
+      ['deep nesting', () => '['.repeat(5_000) + ']'.repeat(5_000)],
+      ['text/plain', (text) => text, 'text/plain'],
+      [
+        'form fields',
+        (_text, base) => new URLSearchParams(Object.entries(base).map(([k, v]) => [k, String(v)])).toString(),
+        'application/x-www-form-urlencoded',
+      ],
+      ['JSON as UTF-16', (text) => text, 'application/json; charset=utf-16'],
+      ['multipart', () => '--x\r\n\r\n--x--', 'multipart/form-data; boundary=x', MSG.unsupportedType],
     ]
-    for (const [label, payload, type] of raw)
-      cases.push({ label, call: call(undefined, { payload, headers: { ...headers, ...(type ? { 'content-type': type } : {}) } }) })
+    for (const [label, payload, type, msg] of raw)
+      cases.push({
+        label,
+        make: (base) =>
+          call(undefined, {
+            payload: payload(JSON.stringify(base), base),
+            headers: { ...headers, ...(type ? { 'content-type': type } : {}) },
+          }),
+        msg,
+      })
   } else {
-    cases.push({ label: 'repeated keys', call: call(Object.fromEntries(Object.entries(base).map(([k, v]) => [k, [v, v]]))) })
+    cases.push(plain('repeated keys', (base) => Object.fromEntries(Object.entries(base).map(([k, v]) => [k, [v, v]]))))
+    const query = (base: Record<string, unknown>) =>
+      new URLSearchParams(Object.entries(base).map(([k, v]) => [k, String(v)]))
+    for (const [label, extra] of [
+      ['__proto__ in the query', '__proto__[polluted]=yes&__proto__=x'],
+      ['constructor in the query', 'constructor[prototype][polluted]=yes&constructor=x'],
+      ['broken percent-encoding', '%E0%A4%A=1&%=2'],
+    ] as const)
+      cases.push({ label, make: (base) => call(undefined, { rawQuery: `${query(base).toString()}&${extra}` }) })
   }
 
   if (ep.def.access !== 'none') {
     for (const authorization of BAD_AUTHORIZATION)
-      cases.push({ label: `authorization ${authorization.slice(0, 24)}`, call: call(base, { headers: { ...headers, authorization } }), code: -99 })
+      cases.push({
+        label: `authorization ${authorization.slice(0, 24)}`,
+        make: (base) => call(base, { headers: { ...headers, authorization } }),
+        code: -99,
+      })
   }
   if (ep.def.access === 'merchant' && ep.needsShop) {
-    for (const storeid of BAD_STORE_ID)
-      cases.push({ label: `StoreId ${JSON.stringify(storeid)}`, call: call(base, { headers: { ...headers, storeid } }), code: 97 })
-    cases.push({ label: 'another owner’s StoreId', call: call(base, { headers: { ...headers, storeid: String(s.shopId('城南日用')) } }), code: 97 })
+    const others = String(s.shopId('城南日用'))
+    for (const storeid of [...BAD_STORE_ID, others])
+      cases.push({
+        label: `StoreId ${JSON.stringify(storeid)}`,
+        make: (base) => call(base, { headers: { ...headers, storeid } }),
+        code: 97,
+      })
   }
   return cases
+}
+
+/** A failure line is "<path> [<case>]: <problem>; <problem>". */
+function isKnown(failure: string, k: (typeof KNOWN)[number]): boolean {
+  const [head, ...rest] = failure.split(']: ')
+  return (
+    head!.startsWith(k.path + ' [') &&
+    rest
+      .join(']: ')
+      .split('; ')
+      .every((p) => k.problem.test(p))
+  )
 }
 
 function familyNames(): Map<string, Served[]> {
@@ -122,17 +190,24 @@ const seedOf = (name: string) => [...name].reduce((h, c) => (Math.imul(h, 31) + 
 describe('input fuzzing', () => {
   for (const [family, eps] of familyNames()) {
     it(`${family}: hostile input gets a clear refusal and changes no row`, async (t) => {
-      const s = await fuzzService()
-      try {
-        const tokens = { buyer: s.token('buyer'), merchant: s.token('merchant') }
-        const r = rng(seedOf(family))
-        const watch = watcher(s.db)
-        const failures: string[] = []
-        let tried = 0
-        let refused = 0
-        for (const ep of eps) {
-          for (const c of casesFor(s, ep, r, headersFor(s, ep, tokens))) {
-            const res = await send(s, c.call)
+      const r = rng(seedOf(family))
+      const failures: string[] = []
+      let tried = 0
+      let refused = 0
+      for (const ep of eps) {
+        // a service of its own per endpoint: what earlier cases stored does not pile up
+        const s = await fuzzService()
+        try {
+          const w = world(s)
+          const watch = watcher(s.db)
+          let texts = longestTexts(s.db)
+          const owner = OWNER_REQUESTS[ep.path]
+          const fromSchema = typical(requestSchema(ep.def), r)
+          for (const c of casesFor(s, ep, r, headersFor(s, ep))) {
+            // a fresh record for each case: an earlier case may have used it up
+            const base = (owner ? await owner.input(w) : fromSchema) as Record<string, unknown>
+            watch.changed()
+            const res = await send(s, c.make(base))
             tried++
             const problems = replyProblems(res)
             let code: unknown
@@ -143,16 +218,29 @@ describe('input fuzzing', () => {
             }
             if (code !== 0) refused++
             if (c.code !== undefined && code !== c.code) problems.push(`code ${String(code)}, not ${c.code}`)
+            if (c.msg !== undefined && !res.body.includes(JSON.stringify(c.msg)))
+              problems.push(`msg is not ${JSON.stringify(c.msg)}`)
             const changed = watch.changed()
             if (code !== 0 && changed.length) problems.push(`refused yet changed ${changed.join(', ')}`)
+            if (code === 0 && changed.length && c.label.includes('huge')) {
+              const now = longestTexts(s.db)
+              const stored = grownTexts(texts, now, STORED_TEXT_LIMIT)
+              if (stored.length) problems.push(`stored ${stored.join(', ')}`)
+              texts = now
+            }
             if (problems.length) failures.push(`${ep.path} [${c.label}]: ${problems.join('; ')}`)
           }
+        } finally {
+          await s.close()
         }
-        t.diagnostic(`${family}: ${tried} cases over ${eps.length} endpoint(s), ${refused} refused, ${tried - refused} accepted`)
-        assert.deepEqual(failures.slice(0, 25), [], `${failures.length} failing case(s)`)
-      } finally {
-        await s.close()
       }
+      t.diagnostic(
+        `${family}: ${tried} cases over ${eps.length} endpoint(s), ${refused} refused, ${tried - refused} accepted`,
+      )
+      const known = KNOWN.filter((k) => failures.some((f) => isKnown(f, k)))
+      if (failures.length && failures.every((f) => KNOWN.some((k) => isKnown(f, k))))
+        t.todo(`known: ${known.map((k) => `${k.path}: ${k.note}`).join('; ')}`)
+      assert.deepEqual(failures.slice(0, 25), [], `${failures.length} failing case(s)`)
     })
   }
 
@@ -160,6 +248,8 @@ describe('input fuzzing', () => {
     assert.equal(({} as Record<string, unknown>).polluted, undefined)
     assert.equal(Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted'), false)
     const waiting = unservedPaths()
-    t.diagnostic(`${servedEndpoints().length} endpoints fuzzed; not served yet: ${waiting.length ? waiting.join(', ') : 'none'}`)
+    t.diagnostic(
+      `${servedEndpoints().length} endpoints fuzzed; not served yet: ${waiting.length ? waiting.join(', ') : 'none'}`,
+    )
   })
 })

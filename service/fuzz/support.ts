@@ -113,10 +113,10 @@ export function jsonType(v: unknown): string {
 
 // ---- values --------------------------------------------------------------------
 
-export const HUGE = 200_000
+export const HUGE = 100_000
 export const SQL_TEXT = [
   "' OR '1'='1",
-  "1; DROP TABLE users; --",
+  '1; DROP TABLE users; --',
   '" OR ""="',
   "'); DELETE FROM orders; --",
   '1 UNION SELECT password_hash FROM users',
@@ -141,8 +141,38 @@ export const ODD_TEXT = [
   '${7*7}{{7*7}}',
   '\r\nX-Injected: 1',
 ]
-export const NUMERIC_TEXT = ['0', '-1', '1.5', '-0.01', '1e3', ' 1 ', '0x1F', 'NaN', 'Infinity', '９', '99999999999999999999', '1,2', '1 OR 1=1', '']
-export const ODD_NUMBERS = [0, -0, -1, -0.01, 0.5, 1.5, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1e308, -1e308, 5e-324, 999999999999]
+export const NUMERIC_TEXT = [
+  '0',
+  '-1',
+  '1.5',
+  '-0.01',
+  '1e3',
+  ' 1 ',
+  '0x1F',
+  'NaN',
+  'Infinity',
+  '９',
+  '99999999999999999999',
+  '1,2',
+  '1 OR 1=1',
+  '',
+]
+export const ODD_NUMBERS = [
+  0,
+  -0,
+  -1,
+  -0.01,
+  0.5,
+  1.5,
+  2 ** 53,
+  2 ** 53 + 2,
+  -(2 ** 53),
+  1e308,
+  -1e308,
+  5e-324,
+  999999999999,
+  Number.MAX_SAFE_INTEGER,
+]
 const ORDINARY_TEXT = ['a', '测试', '13800000001', '1', '2', '15,16', 'buyer123', '1.0.21', '张杨路 500 号']
 const WRONG_VALUES: unknown[] = [null, true, false, 'text', 7, -2.5, [], [1, 2], {}, { a: 1 }]
 
@@ -352,6 +382,8 @@ export interface Call {
   input?: unknown
   /** Sent as is instead of `input`. */
   payload?: string
+  /** A GET's query text, sent as is instead of `input`. */
+  rawQuery?: string
   headers?: Record<string, string>
 }
 
@@ -370,6 +402,8 @@ const textOf = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.strin
 
 export function send(s: TestService, call: Call): Promise<LightMyRequestResponse> {
   const headers = { ...call.headers }
+  if (call.method === 'GET' && call.rawQuery !== undefined)
+    return s.raw({ method: 'GET', url: `/${call.path}?${call.rawQuery}`, headers })
   if (call.method === 'GET') {
     const query = queryOf(call.input ?? {})
     const url = typeof query === 'string' ? `/${call.path}?${encodeURIComponent(query)}` : '/' + call.path
@@ -435,10 +469,10 @@ function rowsOf(db: Database.Database, table: string): unknown[][] {
 
 export type Snapshot = Map<string, { rows: number; hash: string }>
 
-/** Every table's rows, hashed; two snapshots are equal when no row was added, removed or changed. */
-export function snapshot(db: Database.Database): Snapshot {
+/** Hashes of the rows of the tables named. */
+function hashTables(db: Database.Database, tables: Iterable<string>): Snapshot {
   const out: Snapshot = new Map()
-  for (const table of tableNames(db)) {
+  for (const table of tables) {
     const hash = createHash('sha1')
     const rows = rowsOf(db, table)
     for (const row of rows) {
@@ -454,29 +488,55 @@ export function snapshot(db: Database.Database): Snapshot {
   return out
 }
 
-export function changedTables(before: Snapshot, after: Snapshot): string[] {
-  const names = new Set([...before.keys(), ...after.keys()])
-  return [...names].filter((t) => before.get(t)?.hash !== after.get(t)?.hash)
-}
-
 /**
- * Watches the database across requests: SQLite's change counter says cheaply
- * whether anything was written; only then are the rows compared.
+ * Watches the database across requests. Temporary triggers note which tables
+ * a statement wrote (a rolled-back write leaves no note); only those tables'
+ * rows are compared with the snapshot taken before.
  */
 export function watcher(db: Database.Database) {
-  const changes = () => db.prepare('SELECT total_changes()').pluck().get() as number
-  let base = snapshot(db)
-  let counted = changes()
+  const tables = tableNames(db)
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_writes (name TEXT PRIMARY KEY)')
+  for (const [i, table] of tables.entries()) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS fuzz_${event.toLowerCase()}_${i} AFTER ${event} ON main."${table}"
+         BEGIN INSERT OR IGNORE INTO fuzz_writes (name) VALUES ('${table.replace(/'/g, "''")}'); END`,
+      )
+    }
+  }
+  const base = hashTables(db, tables)
   return {
     /** Tables whose rows differ from the last call (or the start). */
     changed(): string[] {
-      const now = changes()
-      if (now === counted) return []
-      counted = now
-      const current = snapshot(db)
-      const diff = changedTables(base, current)
-      base = current
-      return diff
+      const written = db.prepare('SELECT name FROM fuzz_writes').pluck().all() as string[]
+      if (written.length === 0) return []
+      db.exec('DELETE FROM fuzz_writes')
+      const now = hashTables(db, written)
+      const diff = written.filter((t) => base.get(t)?.hash !== now.get(t)?.hash)
+      for (const [t, h] of now) base.set(t, h)
+      return diff.sort()
     },
   }
+}
+
+/** The longest text of every text column, by "table.column". */
+export function longestTexts(db: Database.Database): Map<string, number> {
+  const out = new Map<string, number>()
+  for (const table of tableNames(db)) {
+    const columns = db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
+      name: string
+      type: string
+    }[]
+    for (const c of columns) {
+      if (!/TEXT/i.test(c.type)) continue
+      const n = db.prepare(`SELECT MAX(length("${c.name}")) FROM "${table}"`).pluck().get() as number | null
+      out.set(`${table}.${c.name}`, n ?? 0)
+    }
+  }
+  return out
+}
+
+/** Columns whose longest text grew past `limit` since `before`. */
+export function grownTexts(before: Map<string, number>, after: Map<string, number>, limit: number): string[] {
+  return [...after].filter(([k, n]) => n >= limit && n > (before.get(k) ?? 0)).map(([k, n]) => `${k} (${n} chars)`)
 }

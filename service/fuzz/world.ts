@@ -88,7 +88,11 @@ export function world(s: FuzzService): World {
     buyerId,
     now,
     goods: () => first,
-    purchaseLine: () => insertLine(first, 2),
+    purchaseLine: () => {
+      // many orders are made from the one variant: keep it in stock
+      db.prepare('UPDATE goods_variants SET stock = MAX(stock, 50) WHERE id = ?').run(first.variant_id)
+      return insertLine(first, 2)
+    },
     cartLine() {
       const taken = new Set(
         db.prepare('SELECT variant_id FROM cart_lines WHERE user_id = ? AND purchase_type = 1').pluck().all(buyerId),
@@ -117,7 +121,12 @@ export function world(s: FuzzService): World {
         bearer(s.token('buyer')),
       )
       if (reply.code !== 0 || typeof reply.data !== 'number') throw new Error(`no order: ${reply.msg}`)
-      if (status !== 1) db.prepare('UPDATE orders SET status = ?, paid_at = ?, pay_type = 1 WHERE id = ?').run(status, now(), reply.data)
+      if (status !== 1)
+        db.prepare('UPDATE orders SET status = ?, paid_at = ?, pay_type = 1 WHERE id = ?').run(
+          status,
+          now(),
+          reply.data,
+        )
       return reply.data
     },
     groupBuy: () => db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get() as number,
@@ -159,7 +168,12 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/user/saveinfo': {
     input: (w) => {
       w.bindPermit()
-      return { openid: `openid-${w.s.clock.ms}-${Math.random()}`, unionid: 'u1', wx_nickname: MARK.wechat, wx_avatar: 'https://wx.example/a.png' }
+      return {
+        openid: `openid-${w.s.clock.ms}-${Math.random()}`,
+        unionid: 'u1',
+        wx_nickname: MARK.wechat,
+        wx_avatar: 'https://wx.example/a.png',
+      }
     },
   },
   'api/user/saveInfo': {
@@ -174,7 +188,14 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/user/listcollect': { input: () => ({ page: 1 }) },
   'api/store_shop_index/info': { input: (w) => ({ store_shop_id: w.goods().shop_id }) },
   'api/store_shop_index/getgoodslist': {
-    input: (w) => ({ search_goods_type: 1, cate_id: 0, store_shop_id: w.goods().shop_id, title: '', page: 1, limit: 10 }),
+    input: (w) => ({
+      search_goods_type: 1,
+      cate_id: 0,
+      store_shop_id: w.goods().shop_id,
+      title: '',
+      page: 1,
+      limit: 10,
+    }),
   },
   'api/shopcart/addcart': { input: (w) => ({ goodsid: w.goods().goods_id, skuid: w.goods().variant_id, type: 2 }) },
   'api/shopcart/setunmcart': { record: true, input: (w) => ({ cartid: w.cartLine(), num: 2 }) },
@@ -211,9 +232,6 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     as: 'merchant',
     input: () => ({}),
     secrets: (w) =>
-      w.s.db
-        .prepare('SELECT title FROM shops WHERE owner_id = ?')
-        .pluck()
-        .all(w.s.accountId('merchant')) as string[],
+      w.s.db.prepare('SELECT title FROM shops WHERE owner_id = ?').pluck().all(w.s.accountId('merchant')) as string[],
   },
 }

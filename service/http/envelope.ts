@@ -18,6 +18,8 @@ export const MSG = {
   serverError: '服务器错误',
   notFound: '接口不存在',
   badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
+  unsupportedType: '不支持的请求格式',
 } as const
 
 const refusal: unique symbol = Symbol('refusal')

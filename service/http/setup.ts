@@ -46,7 +46,9 @@ export function setupTransport(app: FastifyInstance, corsOrigins: readonly strin
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(envelopeBody({ code: CODE.refused, msg: MSG.badRequest }))
+      // Say which rule the request broke: a body too large is not a malformed one.
+      const msg = status === 413 ? MSG.tooLarge : status === 415 ? MSG.unsupportedType : MSG.badRequest
+      return reply.code(status).send(envelopeBody({ code: CODE.refused, msg }))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(envelopeBody({ code: CODE.refused, msg: MSG.serverError }))

@@ -1,0 +1,303 @@
+// Money and value under concurrency: one user sends the same payment, purchase,
+// deduction, cancellation or sign-in 20 times at once. It takes effect at most
+// once, no balance goes below zero, and the books add up afterwards. A new
+// money-moving endpoint gets a row in BURSTS; every other endpoint behind a login
+// is sent 20 times at once too, and the books must still add up.
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { DemoAccount } from '../db/demo-accounts'
+import { bearer } from '../test-support'
+import { figures, ledgerProblems } from './ledger'
+import {
+  fuzzService,
+  replyProblems,
+  requestSchema,
+  rng,
+  send,
+  servedEndpoints,
+  typical,
+  type FuzzService,
+} from './support'
+import { OWNER_REQUESTS, RECEIVER, world, type World } from './world'
+
+const PARALLEL = 20
+
+interface Reply {
+  code: number
+  msg: string
+  data: unknown
+}
+
+interface Burst {
+  name: string
+  path: string
+  as?: DemoAccount['key']
+  /** The 20 requests: one body sent 20 times, unless a list of 20 is given. */
+  body(w: World): unknown
+  /** Counts what may happen at most `limit` times (default once); compared before and after. */
+  effect(w: World): number
+  limit?: number
+  /** What follows the burst, e.g. paying every payment order it handed out, all at once. */
+  settle?(w: World, replies: Reply[]): Promise<void>
+}
+
+const one = (db: FuzzService['db'], sql: string, ...params: unknown[]) =>
+  (db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number | null) ?? 0
+
+/** Pays every payment order the replies handed out, each twice, all at once. */
+async function payAll(w: World, replies: Reply[]): Promise<void> {
+  const infos = replies
+    .filter((r) => r.code === 0)
+    .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
+    .filter((x): x is string => typeof x === 'string')
+  await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo })))
+}
+
+/** An order of the buyer that wealth covers in full (the cheapest goods, deducted). */
+async function coveredOrder(w: World): Promise<number> {
+  const v = w.s.db
+    .prepare(
+      `SELECT v.goods_id, g.shop_id, v.id AS variant_id FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+       JOIN shops s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1 AND v.stock > 0 ORDER BY v.price_cents, v.id`,
+    )
+    .get() as { goods_id: number; shop_id: number; variant_id: number }
+  const line = Number(
+    w.s.db
+      .prepare(
+        `INSERT INTO cart_lines (user_id, shop_id, goods_id, variant_id, number, purchase_type, created_at)
+         VALUES (?, ?, ?, ?, 1, 2, ?)`,
+      )
+      .run(w.buyerId, v.shop_id, v.goods_id, v.variant_id, w.now()).lastInsertRowid,
+  )
+  const reply = await w.s.post(
+    'api/ordera/index',
+    { cart_id: String(line), address_info: RECEIVER, deduct_status: 2, desc: '' },
+    bearer(w.s.token('buyer')),
+  )
+  if (reply.code !== 0) throw new Error(`no covered order: ${reply.msg}`)
+  const id = reply.data as number
+  if (one(w.s.db, 'SELECT real_cents FROM orders WHERE id = ?', id) !== 0)
+    throw new Error('wealth does not cover the order')
+  return id
+}
+
+let subject = 0
+let cost = 1
+
+const BURSTS: Burst[] = [
+  {
+    name: 'the activation payment, paid for every order handed out',
+    path: 'api/index/jihuopay',
+    as: 'inactive',
+    body: () => ({ pay_type: 1 }),
+    effect: (w) =>
+      one(
+        w.s.db,
+        "SELECT COUNT(*) FROM payments WHERE kind = 'activation' AND status = 'paid' AND user_id = ?",
+        w.s.accountId('inactive'),
+      ),
+    settle: payAll,
+  },
+  {
+    name: "an order's payment, paid for every order handed out",
+    path: 'api/order_pay/pay',
+    body: async (w) => ({ orderid: (subject = await w.order()), pay_type: 1 }),
+    effect: (w) =>
+      one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'order' AND status = 'paid' AND ref_id = ?", subject),
+    settle: payAll,
+  },
+  {
+    name: 'settling an order that wealth covers',
+    path: 'api/order_pay/pay',
+    body: async (w) => ({ orderid: (subject = await coveredOrder(w)), pay_type: 3 }),
+    effect: (w) =>
+      one(
+        w.s.db,
+        'SELECT SUM(x.sale_num) FROM goods x WHERE x.id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)',
+        subject,
+      ),
+  },
+  {
+    name: 'ordering the same lines with a wealth deduction',
+    path: 'api/ordera/index',
+    body: (w) => ({ cart_id: String(w.purchaseLine()), address_info: RECEIVER, deduct_status: 2, desc: '' }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM wealth_deductions WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'ordering the last piece on 20 lines',
+    path: 'api/ordera/index',
+    body: (w) => {
+      const bodies = Array.from({ length: PARALLEL }, () => ({
+        cart_id: String(w.purchaseLine()),
+        address_info: RECEIVER,
+        deduct_status: 1,
+        desc: '',
+      }))
+      w.s.db.prepare('UPDATE goods_variants SET stock = 1 WHERE id = ?').run(w.goods().variant_id)
+      return bodies
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: "deducting wealth on 20 orders past the day's allowance",
+    path: 'api/ordera/index',
+    body: (w) =>
+      Array.from({ length: PARALLEL }, () => ({
+        cart_id: String(w.purchaseLine()),
+        address_info: RECEIVER,
+        deduct_status: 2,
+        desc: '',
+      })),
+    // the allowance is 50 a day: far fewer than 20 orders can use it
+    effect: (w) => one(w.s.db, 'SELECT COALESCE(SUM(wealth), 0) FROM wealth_deductions WHERE user_id = ?', w.buyerId),
+    limit: 50,
+  },
+  {
+    name: 'cancelling an order that took stock and wealth',
+    path: 'api/order/cancel',
+    body: async (w) => ({ id: (subject = await w.order(1, true)) }),
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM wealth_deductions WHERE order_id = ? AND returned_at IS NOT NULL', subject),
+  },
+  {
+    name: 'completing a received order (it earns contribution)',
+    path: 'api/order/evaluate',
+    body: async (w) => ({ id: (subject = await w.order(4)) }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE id = ? AND status = 5', subject),
+  },
+  {
+    name: 'the daily sign-in',
+    path: 'api/sign/addsign',
+    body: () => ({}),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'adding the same goods to the cart past its stock',
+    path: 'api/shopcart/addcart',
+    body: (w) => {
+      w.s.db.prepare('UPDATE goods_variants SET stock = 3 WHERE id = ?').run(w.goods().variant_id)
+      w.s.db.prepare('DELETE FROM cart_lines WHERE user_id = ? AND variant_id = ?').run(w.buyerId, w.goods().variant_id)
+      return { goodsid: w.goods().goods_id, skuid: w.goods().variant_id }
+    },
+    effect: (w) =>
+      one(
+        w.s.db,
+        'SELECT SUM(number) FROM cart_lines WHERE user_id = ? AND purchase_type = 1 AND variant_id = ?',
+        w.buyerId,
+        w.goods().variant_id,
+      ),
+    limit: 3,
+  },
+  {
+    // Written ahead of the wheel's family: a balance that pays for one draw pays for one.
+    // Its draws also move contribution, which the books in ledger.ts must then count.
+    name: 'a lucky-wheel draw that the balance pays for once',
+    path: 'api/truntable/luckdraw',
+    body: (w) => {
+      const wheel = w.s.db
+        .prepare('SELECT id, contribution_val FROM wheels WHERE status = 1 ORDER BY id DESC')
+        .get() as {
+        id: number
+        contribution_val: number
+      }
+      cost = Math.max(1, wheel.contribution_val)
+      w.s.db.prepare('UPDATE users SET contribution = ? WHERE id = ?').run(cost, w.buyerId)
+      return { id: wheel.id }
+    },
+    effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
+  },
+  {
+    name: 'confirming one payment order',
+    path: 'sandbox/pay/confirm',
+    body: async (w) => {
+      const reply = await w.s.post(
+        'api/order_pay/pay',
+        { orderid: await w.order(), pay_type: 2 },
+        bearer(w.s.token('buyer')),
+      )
+      return { orderInfo: reply.data }
+    },
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'order' AND status = 'paid'"),
+  },
+]
+
+async function burst(s: FuzzService, path: string, bodies: unknown[], headers: Record<string, string>) {
+  const def = servedEndpoints().find((e) => e.path === path)!.def
+  const method = def.method === 'get' ? 'GET' : 'POST'
+  return Promise.all(bodies.map((input) => send(s, { method, path, input, headers })))
+}
+
+describe('money and value under concurrency', () => {
+  const served = new Set(servedEndpoints().map((e) => e.path))
+
+  for (const b of BURSTS) {
+    it(b.name, { skip: served.has(b.path) ? false : `${b.path} is not served yet` }, async (t) => {
+      const s = await fuzzService()
+      try {
+        const w = world(s)
+        const given = await b.body(w)
+        const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
+        const books = figures(s.db)
+        const before = b.effect(w)
+        const res = await burst(
+          s,
+          b.path,
+          bodies,
+          b.path.startsWith('sandbox/') ? {} : bearer(s.token(b.as ?? 'buyer')),
+        )
+        const problems = res.flatMap((r) => replyProblems(r))
+        const replies = res.map((r) => r.json() as Reply)
+        await b.settle?.(w, replies)
+        const took = b.effect(w) - before
+        t.diagnostic(
+          `${b.path}: ${bodies.length} at once, ${replies.filter((r) => r.code === 0).length} answered with success, effect ${took}`,
+        )
+        assert.deepEqual(problems, [])
+        assert.ok(took <= (b.limit ?? 1), `took effect ${took} times (at most ${b.limit ?? 1})`)
+        assert.ok(took > 0, 'took no effect at all: the burst did not reach its endpoint')
+        assert.deepEqual(ledgerProblems(s.db, books), [])
+      } finally {
+        await s.close()
+      }
+    })
+  }
+
+  it('every other endpoint behind a login, 20 at once, leaves the books adding up', async (t) => {
+    const covered = new Set(BURSTS.map((b) => b.path))
+    const r = rng(20250602)
+    let sent = 0
+    const failures: string[] = []
+    for (const ep of servedEndpoints()) {
+      if (ep.def.access === 'none' || covered.has(ep.path)) continue
+      const s = await fuzzService()
+      try {
+        const w = world(s)
+        const entry = OWNER_REQUESTS[ep.path]
+        const body = entry ? await entry.input(w) : typical(requestSchema(ep.def), r)
+        const as = entry?.as ?? (ep.def.access === 'merchant' ? 'merchant' : 'buyer')
+        const headers = {
+          ...bearer(s.token(as)),
+          ...(ep.def.access === 'merchant' ? { storeid: String(s.shopId('老街面馆')) } : {}),
+        }
+        const books = figures(s.db)
+        const res = await burst(
+          s,
+          ep.path,
+          Array.from({ length: PARALLEL }, () => body),
+          headers,
+        )
+        sent += res.length
+        const problems = [...new Set(res.flatMap((x) => replyProblems(x)))]
+        problems.push(...ledgerProblems(s.db, books))
+        if (problems.length) failures.push(`${ep.path}: ${problems.join('; ')}`)
+      } finally {
+        await s.close()
+      }
+    }
+    t.diagnostic(`${sent} requests in bursts of ${PARALLEL} over the other endpoints`)
+    assert.deepEqual(failures, [])
+  })
+})
