@@ -159,7 +159,7 @@ describe('the wallet figures', () => {
     assert.deepEqual([data.day_use_wealth, data.day_used_wealth], [50, 30])
     s.db.prepare('UPDATE users SET wealth = 7 WHERE id = ?').run(id)
     data = (await s.post('api/user/getwalletinfo', {}, bearer(token))).data as Record<string, number>
-    assert.deepEqual([data.day_use_wealth - data.day_used_wealth, data.total_wealth], [7, 7])
+    assert.deepEqual([data.day_use_wealth! - data.day_used_wealth!, data.total_wealth], [7, 7])
   })
 
   it('counts orders awaiting receipt and received, and goods lines with an open refund', async () => {
