@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dateFormat, getFileSuffix, guid } from './format'
 import { ALPHABET, randomString } from './random'
-import { formatCentsShort, toCents, formatCents } from './money'
+import { formatCentsShort, toCents, formatCents, timesQuantity } from './money'
 import { joinUrl, parseQuery } from './url'
 
 describe('dateFormat', () => {
@@ -14,6 +14,7 @@ describe('dateFormat', () => {
     ['HH:MM:SS', '09:07:03'],
     ['mm mm', '03 mm'],
   ])('%s → %s', (fmt, out) => expect(dateFormat(fmt, d)).toBe(out))
+  it('shows nothing for a time that is not one', () => expect(dateFormat('YYYY-mm-dd HH:MM', new Date(Number('文本') * 1000))).toBe(''))
 })
 
 describe('getFileSuffix', () => {
@@ -68,6 +69,16 @@ describe('money', () => {
     [0, '0'],
   ])('formatCentsShort(%i) = %s', (c, s) => expect(formatCentsShort(c)).toBe(s))
   it('formats two decimals', () => expect(formatCents(-1205)).toBe('-12.05'))
+  it.each([NaN, Infinity])('a sum of %s shows as 0, never "NaN"', (c) => {
+    expect(formatCents(c)).toBe('0.00')
+    expect(formatCentsShort(c)).toBe('0')
+  })
+  it.each([
+    [1250, 3, 3750],
+    [1250, 2.9, 2500],
+    [1250, NaN, 0],
+    [NaN, 2, 0],
+  ])('timesQuantity(%s, %s) = %s', (c, q, out) => expect(timesQuantity(c, q)).toBe(out))
 })
 
 describe('addresses', () => {

@@ -7,9 +7,12 @@ export function guid(random: () => number = Math.random, nowMs: () => number = D
 /**
  * Formats a date by the first run of each placeholder Y, m, d, H, M, S: one
  * letter gives the bare value, a longer run pads it with "0" to the run's
- * length (never shortening, so "YY" still gives four digits).
+ * length (never shortening, so "YY" still gives four digits). An invalid
+ * date gives "".
  */
 export function dateFormat(format: string, date: Date): string {
+  // A time the service left out or garbled shows as nothing rather than "NaN-NaN-NaN".
+  if (Number.isNaN(date.getTime())) return ''
   const values: Array<[string, number]> = [
     ['Y', date.getFullYear()],
     ['m', date.getMonth() + 1],

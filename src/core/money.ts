@@ -13,8 +13,9 @@ export function toCents(yuan: unknown): number {
   return m[1] ? -cents : cents
 }
 
-/** Cents → "12.50". */
+/** Cents → "12.50"; a sum that is not a number counts as 0. */
 export function formatCents(cents: number): string {
+  if (!Number.isFinite(cents)) cents = 0
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(Math.round(cents))
   return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
@@ -25,7 +26,8 @@ export function formatCentsShort(cents: number): string {
   return formatCents(cents).replace(/\.?0+$/, '')
 }
 
-/** Multiplies cents by a quantity, exactly. */
+/** Multiplies cents by a whole quantity, exactly; an unreadable quantity counts as 0. */
 export function timesQuantity(cents: number, quantity: number): number {
-  return cents * Math.trunc(quantity)
+  const q = Math.trunc(quantity)
+  return Number.isFinite(q) && Number.isFinite(cents) ? cents * q : 0
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCache } from './cache'
 import { createConfig, settingsFromEnv } from './config'
-import { createRequest } from './request'
+import { createRequest, INVALID_REPLY } from './request'
 import type { HttpRequest, HttpReply, StoragePort, UiPort } from '../platform/ports'
 
 function setup(replies: Array<HttpReply | Error> = []) {
@@ -16,7 +16,7 @@ function setup(replies: Array<HttpReply | Error> = []) {
     http: {
       request: async (req) => {
         sent.push(req)
-        const r = replies.shift() ?? { status: 200, body: { code: 0, msg: '', data: null, token: 'next' } }
+        const r = replies.shift() ?? { status: 200, body: { code: 0, msg: '', data: 'x', token: 'next' } }
         if (r instanceof Error) throw { errMsg: r.message }
         return r
       },
@@ -64,7 +64,7 @@ describe('request headers', () => {
   })
 
   it('store sends the shop id, no verification token, and never stores one', async () => {
-    const t = setup([ok({ token: 'should-not-store' })])
+    const t = setup([ok({ token: 'should-not-store', data: [] })])
     t.cache.put('token', 'BT')
     t.cache.put('tokenVeify', 'VT')
     t.cache.put('shop', { id: 12, title: 's' })
@@ -74,7 +74,7 @@ describe('request headers', () => {
   })
 
   it('store with no shop cached carries no shop id', async () => {
-    const t = setup()
+    const t = setup([ok({ data: [] })])
     await t.request.store('stores/index/store' as never, {} as never)
     expect(t.sent[0]!.headers.StoreId).toBe('')
   })
@@ -130,10 +130,14 @@ describe('replies that are not envelopes', () => {
     expect(t.cache.get('tokenVeify')).toBe('v5')
   })
 
-  it('a body that is not JSON reaches the caller as text and keeps the old token', async () => {
-    const t = setup([{ status: 502, body: '<html>Bad gateway</html>' }])
+  it.each([
+    ['an HTML error page', 502, '<html>Bad gateway</html>'],
+    ['JSON null', 200, null],
+    ['a JSON list', 200, [{ code: 0 }]],
+  ])('%s reaches the caller as a record without code, and keeps the old token', async (_, status, body) => {
+    const t = setup([{ status, body }])
     t.cache.put('tokenVeify', 'keep')
-    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toBe('<html>Bad gateway</html>')
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toEqual({})
     expect(t.cache.get('tokenVeify')).toBe('keep')
   })
 
@@ -141,5 +145,39 @@ describe('replies that are not envelopes', () => {
     const t = setup([new Error('request:fail timeout')])
     await expect(t.request.post('api/login/login', { username: '', password: '' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await settle()
+  })
+})
+
+describe('successful replies are held to the endpoint table', () => {
+  it.each([
+    ['a missing payload', { code: 0, msg: 'ok', token: 'v' }],
+    ['a payload of the wrong type', { code: 0, msg: 'ok', data: { secret: 'BT-123' }, token: 'v' }],
+    ['a missing message', { code: 0, data: 'BT-123', token: 'v' }],
+  ])('%s goes to the failure continuation, and the warning names places, never values', async (_, body) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const t = setup([{ status: 200, body }])
+      await expect(t.request.post('api/login/login', { username: 'u', password: 'p' })).rejects.toEqual({ errMsg: INVALID_REPLY })
+      expect(t.cache.get('tokenVeify')).toBe('v')
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^\[request\] the reply of api\/login\/login does not fit/)
+      expect(String(warn.mock.calls[0]![0])).not.toContain('BT-123')
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
+  it('a merchant success off the table fails too; refusals reach the caller whatever their payload', async () => {
+    const t = setup([
+      { status: 200, body: { code: 0, msg: 'ok', data: [{ id: 'x' }] } },
+      { status: 200, body: { code: 1, msg: '用户名或密码错误', data: { anything: true }, token: 'v' } },
+    ])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      await expect(t.request.store('stores/index/store' as never, {} as never)).rejects.toEqual({ errMsg: INVALID_REPLY })
+    } finally {
+      warn.mockRestore()
+    }
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toMatchObject({ code: 1, msg: '用户名或密码错误' })
   })
 })

@@ -4,7 +4,7 @@
 import type { HttpPort, HttpReply, UiPort } from '../platform/ports'
 import type { Cache } from './cache'
 import type { ConfigLookup } from './config'
-import type { PathOf, ReplyOf, RequestOf } from './endpoints'
+import { endpoints, type EndpointDef, type PathOf, type ReplyOf, type RequestOf } from './endpoints'
 import { randomString } from './random'
 import { buildQuery, joinUrl } from './url'
 
@@ -44,8 +44,27 @@ export interface Request {
 /** A promise that never settles: after an account code the caller's continuations never run. */
 const never = <T>() => new Promise<T>(() => undefined)
 
-function codeOf(body: unknown): unknown {
-  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+/** What the caller receives: the body when it is a record; an empty record (no code) for text, null or a list. */
+function asRecord(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+export const INVALID_REPLY = 'request:fail invalid reply'
+
+/**
+ * A reply the service marks successful must have the form the endpoint table
+ * gives it: a screen may then trust its fields. One that does not is handed to
+ * the caller's failure continuation, like a reply that never came.
+ */
+function checkSuccess(path: string, body: Record<string, unknown>): Record<string, unknown> {
+  if (body.code !== 0) return body
+  const def = (endpoints as Record<string, EndpointDef | undefined>)[path.split('?')[0] ?? path]
+  const result = def?.reply.safeParse(body)
+  if (!result || result.success) return body
+  // Where the reply is off, never its values: they may carry tokens.
+  const where = (result.error?.issues ?? []).slice(0, 3).map((i) => `${i.path.map(String).join('.') || '(reply)'} ${i.code}`)
+  console.warn(`[request] the reply of ${path} does not fit the endpoint table: ${where.join('; ')}`)
+  throw { errMsg: INVALID_REPLY }
 }
 
 export function createRequest(deps: RequestDeps): Request {
@@ -57,22 +76,20 @@ export function createRequest(deps: RequestDeps): Request {
   const bearer = () => 'Bearer ' + String(cache.get('token'))
   const veify = () => String(cache.get('tokenVeify')) + rand(6)
 
-  function onUserReply(reply: HttpReply): Promise<never> | unknown {
-    const body = reply.body
-    if (body && typeof body === 'object' && 'token' in body) {
-      cache.put('tokenVeify', (body as { token: unknown }).token, TOKEN_LIFETIME)
-    }
-    const code = codeOf(body)
+  function onUserReply(path: string, reply: HttpReply): Promise<never> | unknown {
+    const body = asRecord(reply.body)
+    if ('token' in body) cache.put('tokenVeify', body.token, TOKEN_LIFETIME)
+    const code = body.code
     if (code === -99) {
       nav.replace(LOGIN_ROUTE)
       return never()
     }
     if (code === -98) {
-      ui.toast({ title: String((body as { msg?: unknown }).msg ?? ''), duration: 2000, icon: 'none' })
+      ui.toast({ title: String(body.msg ?? ''), duration: 2000, icon: 'none' })
       deps.setTimeout(() => nav.replace(ACTIVATION_ROUTE), 2000)
       return never()
     }
-    return body
+    return checkSuccess(path, body)
   }
 
   async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
@@ -84,7 +101,7 @@ export function createRequest(deps: RequestDeps): Request {
       body: method === 'POST' ? data : undefined,
       timeoutMs: TIMEOUT_MS,
     })
-    return onUserReply(reply)
+    return onUserReply(path, reply)
   }
 
   async function merchant(path: string, data: Record<string, unknown>) {
@@ -94,7 +111,8 @@ export function createRequest(deps: RequestDeps): Request {
     // With no shop chosen yet the header carries no id.
     headers.StoreId = shopId === undefined || shopId === null ? '' : String(shopId)
     const reply = await http.request({ method: 'POST', url: address(path), headers, body: data, timeoutMs: TIMEOUT_MS })
-    const code = codeOf(reply.body)
+    const body = asRecord(reply.body)
+    const code = body.code
     if (code === 98) {
       nav.switchTab(HOME_ROUTE)
       return never()
@@ -103,7 +121,7 @@ export function createRequest(deps: RequestDeps): Request {
       nav.open(STORE_CHOICE_ROUTE)
       return never()
     }
-    return reply.body
+    return checkSuccess(path, body)
   }
 
   return {

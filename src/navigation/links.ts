@@ -1,8 +1,13 @@
 // Outside input that can navigate (push payloads, banner and ad links, query
 // strings) goes only to routes of the table.
+import type { InjectionKey } from 'vue'
 import { findRoute, type RouteDef } from './routes'
 
-export const MAX_QUERY_LENGTH = 1024
+/** Longer than any query a screen builds (an address record in JSON, encoded), shorter than abuse. */
+export const MAX_QUERY_LENGTH = 4096
+
+/** What components inside a screen may use to open a route (links in service HTML). */
+export const NAVIGATOR_KEY: InjectionKey<{ open(url: string): unknown }> = Symbol('navigator')
 
 export interface Target {
   route: RouteDef

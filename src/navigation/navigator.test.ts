@@ -138,7 +138,7 @@ describe('route table and links', () => {
     ['/pages/../pages/user/user', null],
     ['/pages/unknown/screen', null],
     ['//evil.example/pages/user/user', null],
-    ['/pages/user/user?' + 'x'.repeat(2000), null],
+    ['/pages/user/user?' + 'x'.repeat(5000), null],
     [42, null],
   ])('parseTarget(%s) → %s', (url, path) => {
     expect(parseTarget(url)?.route.path ?? null).toBe(path)

@@ -4,7 +4,8 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { parseQuery } from '../core/url'
-import { findRoute, type RouteDef } from './routes'
+import { parseTarget } from './links'
+import type { RouteDef } from './routes'
 
 export type Query = Record<string, string>
 
@@ -94,15 +95,20 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     return next.catch((e: unknown) => fail(String(e)))
   }
 
+  // Every verb goes only to a route of the table: whatever a screen builds from
+  // the service's data (banner, notice and ad links) is checked here once.
+  // What was refused is not logged: an address may carry anything.
+  const refused = () => fail('not a route of the table')
+
   async function make(url: string): Promise<Entry | null> {
-    const q = url.indexOf('?')
-    const route = findRoute(q < 0 ? url : url.slice(0, q))
-    if (!route) return null
+    const target = parseTarget(url)
+    if (!target) return null
+    const { route, query } = target
     const entry = shallowReactive({
       id: nextId++,
       route,
-      query: parseQuery(q < 0 ? '' : url.slice(q + 1)),
-      url: '/' + route.path + (q < 0 ? '' : url.slice(q)),
+      query: parseQuery(query),
+      url: '/' + route.path + (url.includes('?') ? '?' + query : ''),
       model: {},
       view: markRaw({}) as Component,
       dispose: () => undefined,
@@ -164,9 +170,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
 
     open: (url) =>
       serial(async () => {
-        if (findRoute(url.split('?')[0]!)?.tab) return switchTabNow(url)
+        if (parseTarget(url)?.route.tab) return switchTabNow(url)
         const e = await make(url)
-        if (!e) return fail('no such route: ' + url)
+        if (!e) return refused()
         call(nav.top(), 'onHide')
         state.stack = [...state.stack, e]
         enter(e, true)
@@ -176,9 +182,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
 
     replace: (url) =>
       serial(async () => {
-        if (findRoute(url.split('?')[0]!)?.tab) return switchTabNow(url)
+        if (parseTarget(url)?.route.tab) return switchTabNow(url)
         const e = await make(url)
-        if (!e) return fail('no such route: ' + url)
+        if (!e) return refused()
         const old = nav.top()
         if (old) {
           state.stack = state.stack.slice(0, -1)
@@ -199,7 +205,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     relaunch: (url) =>
       serial(async () => {
         const e = await make(url)
-        if (!e) return fail('no such route: ' + url)
+        if (!e) return refused()
         closeStack(true)
         closeTabs()
         if (e.route.tab) state.tabs = [e]
@@ -238,9 +244,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   }
 
   async function switchTabNow(url: string): Promise<boolean> {
-    const path = url.split('?')[0]!
-    const route = findRoute(path)
-    if (!route?.tab) return fail('not a tab: ' + url)
+    const route = parseTarget(url)?.route
+    if (!route) return refused()
+    if (!route.tab) return fail('not a tab: /' + route.path)
     const current = nav.top()
     let tab = state.tabs.find((t) => t.route === route)
     const fresh = !tab

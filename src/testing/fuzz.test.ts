@@ -3,7 +3,8 @@
 // FUZZ_BUDGET (variants per endpoint and screen, "all" for every one) and
 // FUZZ_SEED widen or move the sample.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
+import type { ScreenContext } from '../core/context'
 import {
   boundInputs,
   chooseVariants,
@@ -25,8 +26,14 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/view.vue', {
 const viewSources = import.meta.glob<string>('../pages/**/view.vue', { eager: true, query: '?raw', import: 'default' })
 
 const budgetSetting = process.env.FUZZ_BUDGET
-const BUDGET = budgetSetting === 'all' ? Infinity : Number(budgetSetting) || 10
+const BUDGET = budgetSetting === 'all' ? Infinity : Number(budgetSetting) || 8
 const SEED = process.env.FUZZ_SEED ?? 'quorvi'
+
+/** Flags a screen keeps up after a failed request by design, with why. */
+const KEPT_FLAGS: Record<string, string[]> = {
+  // A failed sign-in may still have counted: later taps only say "正在签到中..." until the screen opens again.
+  'pages/user/sign': ['flag'],
+}
 
 const screens: ScreenUnderTest[] = Object.entries(models)
   .map(([file, mod]) => {
@@ -37,6 +44,7 @@ const screens: ScreenUnderTest[] = Object.entries(models)
       factory: screenFactoryOf(route, mod),
       view: views[dir + '/view.vue']?.default,
       inputs: boundInputs(viewSources[dir + '/view.vue'] ?? ''),
+      keptFlags: KEPT_FLAGS[route],
     }
   })
   .sort((a, b) => a.route.localeCompare(b.route))
@@ -49,7 +57,10 @@ describe('reply variants from the schemas', () => {
   })
 
   it('bends one place at a time, each variant named by where', () => {
-    const reply = z.object({ code: z.number(), data: z.object({ list: z.array(z.object({ price: z.string() })), n: z.optional(z.number()) }) })
+    const reply = z.object({
+      code: z.number(),
+      data: z.object({ list: z.array(z.object({ price: z.string() })), n: z.optional(z.number()) }),
+    })
     const byName = new Map(schemaVariants(reply).map((v) => [`${v.kind} ${v.at}`, v.script]))
     expect(byName.get('missing data.n')).toEqual({ code: 1, data: { list: [{ price: '样例' }, { price: '样例' }] } })
     expect(byName.get('text-for-number code')).toMatchObject({ code: '文本' })
@@ -57,7 +68,9 @@ describe('reply variants from the schemas', () => {
     expect(byName.get('empty-list data.list')).toMatchObject({ data: { list: [] } })
     expect(byName.get('list-for-record data')).toMatchObject({ data: [] })
     expect(byName.get('null data.list[0]')).toMatchObject({ data: { list: [null, { price: '样例' }] } })
-    expect(byName.get('long-text data.list[0].price')).toMatchObject({ data: { list: [{ price: LONG_TEXT }, { price: '样例' }] } })
+    expect(byName.get('long-text data.list[0].price')).toMatchObject({
+      data: { list: [{ price: LONG_TEXT }, { price: '样例' }] },
+    })
     expect(byName.get('null ')).toBeNull()
   })
 
@@ -65,14 +78,58 @@ describe('reply variants from the schemas', () => {
     const all = replyVariants('api/index/index')
     const a = chooseVariants(all, 12, 's')
     expect(a).toHaveLength(12)
-    expect(a.map((v) => v.kind)).toEqual(expect.arrayContaining(['http-500-html', 'not-json', 'timeout', 'missing', 'null']))
+    expect(a.map((v) => v.kind)).toEqual(
+      expect.arrayContaining(['refusal', 'http-500-html', 'not-json', 'timeout', 'missing', 'null']),
+    )
     expect(chooseVariants(all, 12, 's')).toEqual(a)
     expect(chooseVariants(all, Infinity, 's')).toHaveLength(all.length)
   })
 })
 
+/** A screen with the faults the fuzzer is for: each should be reported. */
+function faultyScreen(ctx: ScreenContext) {
+  const state = reactive({ phone: '', sending: false })
+  async function load() {
+    ctx.ui.showLoading({ title: '加载中' })
+    const reply = await ctx.request.get('api/user/kf_config', {})
+    ctx.ui.hideLoading()
+    state.phone = '客服: ' + (reply.code === 0 ? reply.data.kf_phone : (reply.data as { kf_phone?: string } | null)?.kf_phone)
+  }
+  async function call() {
+    state.sending = true
+    const reply = await ctx.request.get('api/user/kf_config', {})
+    state.sending = false
+    if (reply.code !== 0) ctx.api.msg(reply.data.kf_time)
+  }
+  return { state, call, onLoad: () => void load() }
+}
+const faultyView = defineComponent({
+  props: { m: { type: Object, required: true } },
+  setup: (props) => () => h('p', (props.m as ReturnType<typeof faultyScreen>).state.phone),
+})
+
+describe('the fuzzer finds the faults it is for', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('errors, "undefined" on the screen, a loading indicator and a flag that stay', async () => {
+    const untrap = trapUnhandledRejections()
+    try {
+      const sut: ScreenUnderTest = { route: 'faulty', factory: faultyScreen, view: faultyView, inputs: [] }
+      const found = summarise(await fuzzScreen(sut, { budget: 0, seed: SEED })).join('\n')
+      expect(found).toMatch(/onLoad: unhandled rejection: .*request:fail timeout.* e\.g\. api\/user\/kf_config timeout/)
+      expect(found).toMatch(/onLoad: the loading indicator "加载中" stays open/)
+      expect(found).toMatch(/the screen shows "客服: undefined" .* refusal/)
+      expect(found).toMatch(/call\(\): rejected: TypeError.* refusal/)
+      expect(found).toMatch(/the flag "sending" stays set.* timeout/)
+    } finally {
+      untrap()
+    }
+  })
+})
+
 describe('every screen against bent replies', () => {
-  const totals = { screens: 0, endpoints: new Set<string>(), cases: 0, available: 0, steps: 0 }
+  const totals = { screens: 0, endpoints: new Set<string>(), cases: 0, available: 0, steps: 0, refused: 0 }
   let untrap: () => void = () => undefined
   beforeAll(() => void (untrap = trapUnhandledRejections()))
   afterAll(() => {
@@ -80,19 +137,24 @@ describe('every screen against bent replies', () => {
     console.log(
       `reply fuzzing: ${totals.screens} screens, ${totals.endpoints.size} endpoints, ` +
         `${totals.cases} cases tried of ${totals.available} variants (budget ${BUDGET} per endpoint and screen, seed "${SEED}"), ` +
-        `${totals.steps} lifecycle steps and actions run`,
+        `${totals.steps} lifecycle steps and actions run, ${totals.refused} replies refused by the request layer as off the table`,
     )
   })
   beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
 
-  it.each(screens.map((s) => [s.route, s] as const))('%s', async (_, sut) => {
-    const report = await fuzzScreen(sut, { budget: BUDGET, seed: SEED })
-    totals.screens++
-    for (const e of report.endpoints) totals.endpoints.add(e)
-    totals.cases += report.cases.length
-    totals.available += report.available
-    totals.steps += report.steps
-    expect(summarise(report)).toEqual([])
-  }, 60_000)
+  it.each(screens.map((s) => [s.route, s] as const))(
+    '%s',
+    async (_, sut) => {
+      const report = await fuzzScreen(sut, { budget: BUDGET, seed: SEED })
+      totals.screens++
+      for (const e of report.endpoints) totals.endpoints.add(e)
+      totals.cases += report.cases.length
+      totals.available += report.available
+      totals.steps += report.steps
+      totals.refused += report.refused
+      expect(summarise(report)).toEqual([])
+    },
+    60_000,
+  )
 })

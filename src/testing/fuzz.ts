@@ -41,7 +41,8 @@ function unwrap(s: Schema): Schema {
   return s
 }
 
-const accepts = (s: Schema, v: unknown) => (s as unknown as { safeParse(v: unknown): { success: boolean } }).safeParse(v).success
+const accepts = (s: Schema, v: unknown) =>
+  (s as unknown as { safeParse(v: unknown): { success: boolean } }).safeParse(v).success
 
 function firstValid(s: Schema, candidates: unknown[]): unknown {
   return candidates.find((c) => accepts(s, c)) ?? candidates[0]
@@ -100,7 +101,12 @@ export function sampleOf(schema: Schema, depth = 0): unknown {
     }
     case 'record': {
       const key = sampleOf(d.keyType as Schema, depth + 1)
-      return { [typeof key === 'string' || typeof key === 'number' ? String(key) : '1']: sampleOf(d.valueType as Schema, depth + 1) }
+      return {
+        [typeof key === 'string' || typeof key === 'number' ? String(key) : '1']: sampleOf(
+          d.valueType as Schema,
+          depth + 1,
+        ),
+      }
     }
     case 'array': {
       const el = d.element as Schema
@@ -136,6 +142,7 @@ export type VariantKind =
   | 'record-for-list'
   | 'empty-list'
   | 'long-text'
+  | 'refusal'
   | 'http-500-html'
   | 'not-json'
   | 'timeout'
@@ -192,7 +199,8 @@ export function schemaVariants(schema: Schema, sample: unknown = sampleOf(schema
       case 'record': {
         add('list-for-record', path, { kind: 'set', value: [] })
         const first = Object.keys((value ?? {}) as object)[0]
-        if (first !== undefined) walk(d.valueType as Schema, (value as Record<string, unknown>)[first], [...path, first], depth + 1)
+        if (first !== undefined)
+          walk(d.valueType as Schema, (value as Record<string, unknown>)[first], [...path, first], depth + 1)
         return
       }
       case 'array': {
@@ -227,25 +235,47 @@ export function schemaVariants(schema: Schema, sample: unknown = sampleOf(schema
   return out
 }
 
+/** A plain refusal: code 1 with a message and no payload. */
+export const refusal: Variant = {
+  kind: 'refusal',
+  at: '',
+  script: { code: 1, msg: '操作失败', data: null, token: 'fuzz-token-2' },
+}
+
 /** What the transport itself can do wrong: an error page, a body that is not JSON, no reply. */
 export const transportVariants: Variant[] = [
   {
     kind: 'http-500-html',
     at: '',
-    script: { $status: 500, $body: '<html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>' },
+    script: {
+      $status: 500,
+      $body: '<html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>',
+    },
   },
   { kind: 'not-json', at: '', script: { $status: 200, $body: '{"code":0,"msg":"ok","data":' } },
   { kind: 'timeout', at: '', script: { $timeout: true } },
 ]
 
-/** A valid reply for every endpoint of the table. */
+/** A successful reply of the schema: code 0 where the reply carries a code. */
+export function successSample(reply: Schema): unknown {
+  const sample = sampleOf(reply)
+  if (sample && typeof sample === 'object' && 'code' in sample) {
+    const ok = { ...sample, code: 0 }
+    if (accepts(reply, ok)) return ok
+  }
+  return sample
+}
+
+/** A successful reply for every endpoint of the table. */
 export function validReplies(): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(endpoints).map(([path, e]) => [path, sampleOf(e.reply)]))
+  return Object.fromEntries(Object.entries(endpoints).map(([path, e]) => [path, successSample(e.reply)]))
 }
 
 export function replyVariants(path: string): Variant[] {
   const e = (endpoints as Record<string, { reply: Schema }>)[path]
-  return e ? [...schemaVariants(e.reply), ...transportVariants] : [...transportVariants]
+  return e
+    ? [...schemaVariants(e.reply, successSample(e.reply)), refusal, ...transportVariants]
+    : [refusal, ...transportVariants]
 }
 
 // ---- sampling ----------------------------------------------------------------
@@ -267,13 +297,13 @@ function rng(seed: number): () => number {
 }
 
 /**
- * Up to `budget` variants, deterministic for a seed: the transport variants
- * always, then one of each kind in turn (each kind's list shuffled).
+ * Up to `budget` variants, deterministic for a seed: the refusal and the
+ * transport variants always, then one of each kind in turn (each kind's list shuffled).
  */
 export function chooseVariants(all: Variant[], budget: number, seed: string): Variant[] {
   if (all.length <= budget) return all
   const random = rng(hash(seed))
-  const fixed = all.filter((v) => transportVariants.some((t) => t.kind === v.kind))
+  const fixed = all.filter((v) => v === refusal || transportVariants.includes(v))
   const byKind = new Map<VariantKind, Variant[]>()
   for (const v of all) if (!fixed.includes(v)) byKind.set(v.kind, [...(byKind.get(v.kind) ?? []), v])
   for (const list of byKind.values()) {
@@ -302,13 +332,17 @@ export interface ScreenUnderTest {
   view?: Component
   /** State paths the view binds to inputs ("phoneno", "addressData.name"). */
   inputs: string[]
+  /** Flags the screen deliberately keeps up after a failed request. */
+  keptFlags?: string[]
 }
 
 /** The `xxxScreen(ctx)` factory a model module exports; an error names what is wrong. */
 export function screenFactoryOf(route: string, mod: Record<string, unknown>): ScreenFactory {
   const found = Object.entries(mod).filter(([name, v]) => typeof v === 'function' && /Screen$/.test(name))
   if (found.length !== 1) {
-    throw new Error(`${route}/model.ts should export exactly one xxxScreen(ctx) factory, found: ${found.map(([n]) => n).join(', ') || 'none'}`)
+    throw new Error(
+      `${route}/model.ts should export exactly one xxxScreen(ctx) factory, found: ${found.map(([n]) => n).join(', ') || 'none'}`,
+    )
   }
   return found[0]![1] as ScreenFactory
 }
@@ -321,7 +355,17 @@ export function boundInputs(viewSource: string): string[] {
 /** What a scripted user types into empty inputs: fits phone-number, code and name checks. */
 export const TYPED_TEXT = '13800138000'
 
-const HOOKS = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDown', 'onReachBottom', 'onNavButton', 'onSearchTap', 'onBack'])
+const HOOKS = new Set([
+  'onLoad',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onPullDown',
+  'onReachBottom',
+  'onNavButton',
+  'onSearchTap',
+  'onBack',
+])
 
 export interface Finding {
   step: string
@@ -340,6 +384,8 @@ interface Outcome {
   queryKeys: Set<string>
   guards: Set<string>
   steps: number
+  /** Replies the request layer refused as off the endpoint table. */
+  refused: number
 }
 
 const unhandled: unknown[] = []
@@ -352,7 +398,8 @@ export function trapUnhandledRejections(): () => void {
 }
 
 function describe(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}${e.stack ? ' @ ' + (e.stack.split('\n')[1] ?? '').trim() : ''}`
+  if (e instanceof Error)
+    return `${e.name}: ${e.message}${e.stack ? ' @ ' + (e.stack.split('\n')[1] ?? '').trim() : ''}`
   try {
     return JSON.stringify(e)
   } catch {
@@ -428,11 +475,24 @@ async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, p
     return reply
   }
 
+  // The request layer warns about each reply it refuses as off the table: count, don't print.
+  let refused = 0
+  const warn = console.warn
+  const quiet = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('[request]')) refused++
+    else warn(...args)
+  })
+
   let wrapper: VueWrapper | null = null
+  const host = document.createElement('div')
   if (sut.view) {
+    document.body.appendChild(host)
     wrapper = mount(sut.view, {
+      attachTo: host,
       props: { m },
-      global: { config: { errorHandler: (e) => void errors.push('render: ' + describe(e)), warnHandler: () => undefined } },
+      global: {
+        config: { errorHandler: (e) => void errors.push('render: ' + describe(e)), warnHandler: () => undefined },
+      },
     })
   }
 
@@ -479,24 +539,33 @@ async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, p
 
   let toastsSeen = 0
   for (const [name, run] of steps) {
-    const navFrom = t.nav.log.length
+    const upBefore = new Set(Object.entries(m.state ?? {}).flatMap(([k, v]) => (v === true ? [k] : [])))
     upAtSend = new Set()
     call(run)
     await settle()
-    const problems: string[] = [...errors.splice(0), ...unhandled.splice(0).map((e) => 'unhandled rejection: ' + describe(e))]
-    const navs = t.nav.log.slice(navFrom)
-    const left = navs.some(([verb]) => LEAVING.includes(verb))
-    const accountCode = t.nav.log.some(([verb, to]) => verb === 'replace' && (to === LOGIN_ROUTE || to === ACTIVATION_ROUTE))
-    for (const k of upAtSend) if (m.state?.[k] === false || left) guards.add(k)
+    const problems: string[] = [
+      ...errors.splice(0),
+      ...unhandled.splice(0).map((e) => 'unhandled rejection: ' + describe(e)),
+    ]
+    // Once the screen has replaced itself or gone, its flags no longer matter.
+    const left = t.nav.log.some(([verb]) => LEAVING.includes(verb))
+    const accountCode = t.nav.log.some(
+      ([verb, to]) => verb === 'replace' && (to === LOGIN_ROUTE || to === ACTIVATION_ROUTE),
+    )
+    // A guard: raised by this step, up while a request was on its way, and down again after it (or the screen left).
+    for (const k of upAtSend) if (!upBefore.has(k) && (m.state?.[k] === false || left)) guards.add(k)
 
     if (t.platform.ui.loading !== null) problems.push(`the loading indicator "${t.platform.ui.loading}" stays open`)
     if (!accountCode && !left) {
-      for (const k of plan.guards) if (m.state?.[k] === true) problems.push(`the flag "${k}" stays set: its button stays blocked`)
+      for (const k of plan.guards) {
+        if (m.state?.[k] === true && !sut.keptFlags?.includes(k))
+          problems.push(`the flag "${k}" stays set: its button stays blocked`)
+      }
     }
     if (wrapper) {
-      const shown = around(wrapper.text(), BAD_TEXT)
+      const shown = around(host.textContent ?? '', BAD_TEXT)
       if (shown) problems.push(`the screen shows ${shown}`)
-      const attr = around(wrapper.html(), /="[^"]*(?:undefined|NaN)[^"]*"/)
+      const attr = around(host.innerHTML, /="[^"]*(?:undefined|NaN)[^"]*"/)
       if (attr) problems.push(`an attribute carries ${attr}`)
     }
     const computed: string[] = []
@@ -512,7 +581,9 @@ async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, p
     for (const problem of problems) findings.push({ step: name, problem })
   }
   wrapper?.unmount()
-  return { findings, requested, queryKeys, guards, steps: steps.length }
+  host.remove()
+  quiet.mockRestore()
+  return { findings, requested, queryKeys, guards, steps: steps.length, refused }
 }
 
 export interface FuzzCase {
@@ -531,6 +602,8 @@ export interface ScreenFuzzReport {
   /** Variants made from the schemas, before sampling. */
   available: number
   steps: number
+  /** Replies the request layer refused as off the endpoint table. */
+  refused: number
 }
 
 export interface FuzzOptions {
@@ -546,13 +619,22 @@ export async function fuzzScreen(sut: ScreenUnderTest, opts: FuzzOptions): Promi
   const query = Object.fromEntries([...probe.queryKeys].map((k) => [k, '1']))
   const plan: Plan = { query, guards: probe.guards }
   const called = [...probe.requested].filter((p) => p in endpoints).sort()
-  const report: ScreenFuzzReport = { route: sut.route, endpoints: called, baseline: probe.findings, cases: [], available: 0, steps: probe.steps }
+  const report: ScreenFuzzReport = {
+    route: sut.route,
+    endpoints: called,
+    baseline: probe.findings,
+    cases: [],
+    available: 0,
+    steps: probe.steps,
+    refused: probe.refused,
+  }
   for (const path of called) {
     const all = replyVariants(path)
     report.available += all.length
     for (const variant of chooseVariants(all, opts.budget, `${opts.seed}:${sut.route}:${path}`)) {
       const out = await scenario(sut, { ...valid, [path]: variant.script }, plan)
       report.steps += out.steps
+      report.refused += out.refused
       report.cases.push({ endpoint: path, variant, findings: out.findings })
     }
   }

@@ -7,7 +7,8 @@ const goodsCate = [
   { id: 1, title: '当季水果', child: [{ id: 11, title: '热带水果' }, { id: 12, title: '柑橘橙柚' }] },
   { id: 2, title: '新鲜蔬菜', child: [{ id: 21, title: '叶菜' }] },
 ]
-const reply = { code: 0, msg: 'ok', data: { storeShopInfo: {}, goodsCate }, token: 't' }
+const shop = { logo: '', title: '鲜果铺', address: '', customer_phone: '', customer_wechat: '' }
+const reply = { code: 0, msg: 'ok', data: { storeShopInfo: shop, goodsCate }, token: 't' }
 
 describe('shop categories', () => {
   it('lists both levels and marks the applied sub-category', async () => {

@@ -70,8 +70,9 @@ describe('order payment', () => {
   it.each([
     ['a refusal shows its message', { code: 1, msg: '订单已支付', data: null, token: 't' }, '订单已支付'],
     ['no answer shows "服务器错误"', { $fail: 'timeout' }, '服务器错误'],
+    ['an error page instead of an envelope shows "服务器错误"', { $status: 500, $body: '<html>502</html>' }, '服务器错误'],
   ])('%s and stays', async (_name, reply, toast) => {
-    const t = paying('12.50', reply)
+    const t = paying('0.00', reply)
     await t.load({ id: '5' })
     await t.m.confirm()
     expect(t.toasts()).toEqual([toast])

@@ -48,6 +48,11 @@ export function payScreen(ctx: ScreenContext) {
       state.paying = false
       return ctx.api.msg(reply.msg)
     }
+    // A body that is not an envelope (an error page) is no go-ahead to pay.
+    if (typeof reply.code !== 'number') {
+      state.paying = false
+      return ctx.api.msg('服务器错误')
+    }
     const provider = PROVIDERS[payType]
     if (provider) {
       try {

@@ -5,7 +5,19 @@ import { wxInfoScreen } from './model'
 const user = (wx_nickname = '', wx_avatar = '') => ({
   code: 0,
   msg: 'ok',
-  data: { id: 1, username: '13800000001', nickname: '小林', avatar: '', wx_nickname, wx_avatar },
+  data: {
+    id: 1,
+    username: '13800000001',
+    nickname: '小林',
+    avatar: '',
+    wx_nickname,
+    wx_avatar,
+    system_expand_num: 0,
+    expand_num: 0,
+    alipay_no: '',
+    sex: 0,
+    expand_img: '',
+  },
   token: 'v',
 })
 const checked = { code: 0, msg: '验证成功', data: null, token: 'v' }
