@@ -1,5 +1,6 @@
 // A service on an in-memory database for `app.inject` tests, with a clock the
 // test moves and helpers that speak the client's request kinds.
+import BetterSqlite from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { openDatabase, type Database } from './db'
@@ -40,11 +41,25 @@ export function account(key: DemoAccount['key']): DemoAccount {
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
+let seededImage: Buffer | undefined
+
+/** A copy of the seeded demo database: seeded once per process (hashing the demo passwords is slow). */
+export function seededDatabase(): Database {
+  if (!seededImage) {
+    const db = openDatabase(':memory:')
+    seedDemo(db)
+    seededImage = db.serialize()
+    db.close()
+  }
+  const db = new BetterSqlite(seededImage)
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
 export async function testService(
   opts: Partial<Omit<AppOptions, 'db' | 'now'>> & { seed?: boolean } = {},
 ): Promise<TestService> {
-  const db = openDatabase(':memory:')
-  if (opts.seed ?? true) seedDemo(db)
+  const db = (opts.seed ?? true) ? seededDatabase() : openDatabase(':memory:')
   const clock = { ms: Date.UTC(2025, 5, 1) }
   const app = buildApp({ secret: TEST_SECRET, checkReplies: true, ...opts, db, now: () => clock.ms })
   await app.ready()

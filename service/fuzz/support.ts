@@ -4,16 +4,14 @@
 // database per run, and a row-by-row picture of the database to compare before
 // and after a request.
 import Database from 'better-sqlite3'
-import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { LightMyRequestResponse } from 'fastify'
 import { createHash } from 'node:crypto'
 import * as z from 'zod/mini'
 import { endpoints, sandboxEndpoints, type EndpointDef } from '../../src/core/endpoints'
-import { buildApp, families, sandboxFamilies, type AppOptions } from '../app'
-import { openDatabase } from '../db'
+import { families, sandboxFamilies, type AppOptions } from '../app'
 import { demoAccounts, type DemoAccount } from '../db/demo-accounts'
-import { seedDemo } from '../db/seed'
 import { TOKEN_LIFETIME, issueToken } from '../http/auth'
-import { TEST_SECRET, bearer, type Envelope, type TestService } from '../test-support'
+import { seededDatabase, testService, type TestService } from '../test-support'
 
 // ---- a seeded random source ---------------------------------------------------
 
@@ -286,24 +284,7 @@ export const EXTRA_FIELDS: Record<string, unknown>[] = [
 
 // ---- a service on a copy of the seeded database --------------------------------
 
-let image: Buffer | undefined
-
-/** The demo seed, made once per process (hashing the demo passwords is slow) and copied per service. */
-function seededImage(): Buffer {
-  if (!image) {
-    const db = openDatabase(':memory:')
-    seedDemo(db)
-    image = db.serialize()
-    db.close()
-  }
-  return image
-}
-
-export function seededDatabase(): Database.Database {
-  const db = new Database(seededImage())
-  db.pragma('foreign_keys = ON')
-  return db
-}
+export { seededDatabase }
 
 export interface FuzzService extends TestService {
   /** A bearer token of a demo account, issued directly (no password hashing). */
@@ -315,11 +296,8 @@ export interface FuzzService extends TestService {
 }
 
 export async function fuzzService(opts: Partial<Omit<AppOptions, 'db' | 'now'>> = {}): Promise<FuzzService> {
-  const db = seededDatabase()
-  const clock = { ms: Date.UTC(2025, 5, 1) }
-  const app = buildApp({ secret: TEST_SECRET, checkReplies: true, ...opts, db, now: () => clock.ms })
-  await app.ready()
-  const envelope = (res: LightMyRequestResponse) => res.json() as Envelope
+  const base = await testService(opts)
+  const { db, clock } = base
   const nowSeconds = () => Math.floor(clock.ms / 1000)
   const accountId = (key: DemoAccount['key']) => {
     const mobile = demoAccounts.find((a) => a.key === key)?.mobile
@@ -328,35 +306,8 @@ export async function fuzzService(opts: Partial<Omit<AppOptions, 'db' | 'now'>> 
     return id
   }
   const s: FuzzService = {
-    app,
-    db,
-    clock,
-    advance: (seconds) => {
-      clock.ms += seconds * 1000
-    },
-    post: async (path, body, headers = {}) =>
-      envelope(
-        await app.inject({
-          method: 'POST',
-          url: '/' + path,
-          headers: { 'content-type': 'application/json', ...headers },
-          payload: JSON.stringify(body ?? {}),
-        }),
-      ),
-    get: async (path, query = {}, headers = {}) =>
-      envelope(await app.inject({ method: 'GET', url: '/' + path, query, headers })),
-    store: async (path, storeId, token, body) =>
-      envelope(
-        await app.inject({
-          method: 'POST',
-          url: '/' + path,
-          headers: { 'content-type': 'application/json', storeid: String(storeId), ...bearer(token) },
-          payload: JSON.stringify(body ?? {}),
-        }),
-      ),
-    raw: (o: InjectOptions) => app.inject(o),
+    ...base,
     login: async (key) => s.token(key),
-    userId: (mobile) => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined,
     token: (key) => issueToken(db, accountId(key), nowSeconds()),
     expiredToken: (key) => issueToken(db, accountId(key), nowSeconds() - TOKEN_LIFETIME - 1),
     accountId,
@@ -364,10 +315,6 @@ export async function fuzzService(opts: Partial<Omit<AppOptions, 'db' | 'now'>> 
       const id = db.prepare('SELECT id FROM shops WHERE title = ?').pluck().get(title) as number | undefined
       if (id === undefined) throw new Error(`no shop ${title}`)
       return id
-    },
-    async close() {
-      await app.close()
-      db.close()
     },
   }
   return s
