@@ -49,7 +49,7 @@ export function createPager<T>(fetch: (page: number) => Promise<Page<T> | null>)
     }
     if (state.loadingType !== 'more') return
     state.loadingType = 'loading'
-    let page: Page<T> | null = null
+    let page: Page<T> | null
     try {
       page = await fetch(state.page)
     } catch {
