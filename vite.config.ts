@@ -1,10 +1,152 @@
-import { defineConfig } from 'vite'
+import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { SHELL_ID } from './src/first-paint/keys'
+import { PRELOADS_ID } from './src/first-paint/startup'
+import type { ShellTemplate } from './src/first-paint/template'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
+const HOME_SCREEN = '/src/pages/index/index/index.ts'
+
+/** Renders the home tab's first screen with the app's components in Node. */
+async function prerender(root: string): Promise<ShellTemplate> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    plugins: [vue()],
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // Vant's modules import their stylesheets: bundle them for Node instead of loading them there.
+    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  })
+  try {
+    const mod = (await server.ssrLoadModule(
+      '/src/first-paint/prerender.ts',
+    )) as typeof import('./src/first-paint/prerender')
+    return await mod.prerenderHome()
+  } finally {
+    await server.close()
+  }
+}
+
+/** The inline start-up script with the prerendered screen in it, as one classic script. */
+async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+    define: { __FIRST_PAINT__: JSON.stringify(template) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: 'src/first-paint/inline.ts', formats: ['iife'], name: 'quorviFirstPaint' },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput
+  const chunk = (Array.isArray(out) ? out[0]! : out).output[0]
+  return chunk.code.trim()
+}
+
+/** A chunk and every chunk it imports statically, each once, dependencies first. */
+function closure(bundle: Rollup.OutputBundle, file: string, seen = new Set<string>()): Rollup.OutputChunk[] {
+  const chunk = bundle[file]
+  if (!chunk || chunk.type !== 'chunk' || seen.has(file)) return []
+  seen.add(file)
+  return [...chunk.imports.flatMap((dep) => closure(bundle, dep, seen)), chunk]
+}
+
+/**
+ * What the start runs, in the order main.ts loads it: the endpoint families,
+ * the endpoint table, the launch code, the browser platform and the home screen.
+ */
+const STARTUP_MODULES = [
+  /\/src\/core\/endpoints\/[^/]+\.ts$/,
+  /\/src\/core\/endpoints\.ts$/,
+  /\/src\/launch\.ts$/,
+  /\/src\/platform\/browser\.ts$/,
+]
+
+/**
+ * index.html paints the home tab before any script: the stylesheets of the
+ * code the start runs inline (the entry's, the launch code's and the home
+ * screen's; Vant's icon font must stay off them), and an inline script holding
+ * the prerendered screen, which it inserts, filled from the last home record,
+ * while the page is parsed. The inlined stylesheets stay listed as disabled
+ * links: the loader then knows them loaded and never applies them again (each
+ * stylesheet added later restyles the whole page). The start-up chunks' preload
+ * links wait in a template until the first banner has arrived (main.ts).
+ */
+function firstPaint(): Plugin {
+  let root = process.cwd()
+  let mode = 'production'
+  let work: Promise<string> | undefined
+  return {
+    name: 'quorvi-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      mode = config.mode
+    },
+    buildStart() {
+      // In parallel with the app's own build.
+      work = prerender(root).then((template) => bootstrapScript(root, mode, template))
+      work.catch(() => undefined)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !work) return html
+        const script = await work
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+        if (!entry || !home) throw new Error('first paint: entry or home screen chunk not found')
+        const startup = [
+          ...STARTUP_MODULES.flatMap((re) => chunks.filter((c) => c.facadeModuleId && re.test(c.facadeModuleId))),
+          home,
+        ]
+        const seen = new Set<string>()
+        const loaded = [entry, ...startup].flatMap((c) => closure(bundle, c.fileName, seen))
+        const cssFiles = [...new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
+        const css = cssFiles
+          .map((f) => {
+            const asset = bundle[f]
+            return asset?.type === 'asset' ? String(asset.source) : ''
+          })
+          .join('\n')
+        if (/@font-face/.test(css))
+          throw new Error(`first paint: a font reaches the first screen's styles (${cssFiles.join(', ')})`)
+        const base = ctx.server ? '/' : './'
+        const inlined = new Set(cssFiles)
+        const withoutCssLinks = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
+          (tag, href: string) => (inlined.has(href) ? '' : tag),
+        )
+        const listed = cssFiles.map((f) => `<link rel="stylesheet" href="${base}${f}" disabled>`).join('')
+        const preloads = loaded
+          .filter((c) => c !== entry)
+          .map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}" fetchpriority="low">`)
+          .join('')
+        return withoutCssLinks
+          .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
+          .replace(
+            '</head>',
+            `<style>${css}</style>\n${listed}\n<template id="${PRELOADS_ID}">${preloads}</template>\n</head>`,
+          )
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${script}</script>`,
+          )
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), firstPaint()],
   base: './',
   build: {
     target: 'es2020',

@@ -6,24 +6,45 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { endpoints } from '../src/core/endpoints'
 import { APP_VERSION } from '../src/core/appinfo'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
-import { BANNER_SLOT } from '../service/db/seed'
+import { seedManyGoods } from '../service/db/seed-home'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
 import { logInByApi } from '../e2e/support/session'
 import { figures, ledgerProblems } from '../service/fuzz/ledger'
 import { answering, demoTargets, runLoad } from './load'
+import { fillTemplate, homeValues, productValues } from './static-pages'
 
 const CPU_SLOWDOWN = 4
-const LCP_ROUNDS = 7
+const ROUNDS = 9
 const PHONE = devices['Pixel 7']
-const STATIC_PAGE = 'bench-static.html'
+const STATIC_HOME = 'bench-static.html'
+const STATIC_PRODUCT = 'bench-static-product.html'
 const HOME = 'pages/index/index'
+const PRODUCT = 'pages/product/product'
+const LIST = 'pages/product/list'
+const MANY_GOODS = 500
+
+/** DevTools' "Fast 4G" preset: 9 Mbit/s down, 1.5 Mbit/s up, 165 ms latency (its 60 ms RTT × 2.75). */
+const PROFILES = [
+  { name: 'no throttling', network: null },
+  {
+    name: '4G',
+    network: {
+      offline: false,
+      latency: 165,
+      downloadThroughput: ((9000 * 1000) / 8) * 0.9,
+      uploadThroughput: ((1500 * 1000) / 8) * 0.9,
+      connectionType: 'cellular4g' as const,
+    },
+  },
+] as const
+type Profile = (typeof PROFILES)[number]
 
 interface Row {
   metric: string
@@ -46,7 +67,7 @@ const median = (xs: number[]) => {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 
-// ---------- start-up JavaScript ----------
+// ---------- start-up code ----------
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length
 
@@ -54,7 +75,7 @@ function distFile(ref: string): string {
   return join(distDir, ref.replace(/^\.?\//, '').split(/[?#]/)[0]!)
 }
 
-/** The scripts index.html makes the browser fetch before any code runs: the entry and its module preloads. */
+/** The scripts index.html makes the browser fetch at start: the entry and every module preload (also those it adds later). */
 function eagerScripts(): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const refs = new Set<string>()
@@ -69,41 +90,62 @@ function eagerScripts(): string[] {
   return [...refs]
 }
 
-function eagerStyles(): string[] {
+/** The scripts written into index.html itself. */
+function inlineScripts(): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1]!)
+    .filter((s) => s.trim())
+}
+
+/** Stylesheets that hold the first paint back (disabled ones are never fetched). */
+function blockingStyles(): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   return (html.match(/<link\b[^>]*>/g) ?? [])
-    .filter((tag) => /\brel="stylesheet"/.test(tag))
+    .filter((tag) => /\brel="stylesheet"/.test(tag) && !/\bdisabled\b/.test(tag))
     .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1])
     .filter((href): href is string => Boolean(href))
 }
 
+function inlineStyles(): string {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('\n')
+}
+
 // ---------- browser helpers ----------
 
-const LCP_PROBE = `
+// Paint and task probes in every document: LCP, first contentful paint, long
+// tasks, and the element timings the product detail marks on its first screen.
+const PROBES = `
   window.__lcp = { time: 0, element: '' };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp = { time: e.startTime, element: e.element ? e.element.tagName.toLowerCase() + (e.url ? ' ' + e.url.split('/').pop() : '') : '' };
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-`
-
-const LONGTASK_PROBE = `
   window.__longtasks = [];
+  window.__elements = {};
   try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = { time: e.startTime, element: e.element ? e.element.tagName.toLowerCase() + (e.url ? ' ' + e.url.split('/').pop() : '') : '' };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longtasks.push({ start: e.startTime, duration: e.duration }) })
       .observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__elements[e.identifier] = e.renderTime || e.loadTime })
+      .observe({ type: 'element', buffered: true });
   } catch {}
 `
 
-const tokenScript = (token: string) => `localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});`
-
-async function phonePage(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE })
-  if (token) await context.addInitScript({ content: tokenScript(token) })
-  await context.addInitScript({ content: LCP_PROBE + LONGTASK_PROBE })
+async function phonePage(
+  browser: Browser,
+  profile: Profile,
+  state?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE, storageState: state })
+  await context.addInitScript({ content: PROBES })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+  if (profile.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', profile.network)
+  }
+  return { context, page, cdp }
 }
 
 const activeScreen = (route: string) => `[data-testid="screen"][data-route="${route}"][data-active="true"]`
@@ -113,31 +155,153 @@ async function settle(page: Page, quietMs = 500): Promise<void> {
   await page.waitForTimeout(quietMs)
 }
 
-// ---------- largest contentful paint ----------
+/** Epoch milliseconds in the page's clock, comparable across its documents. */
+const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now())
 
-interface Paint {
-  time: number
-  element: string
-  scripts: string[]
+interface Probe {
+  lcp: { time: number; element: string }
+  fcp: number
+  longtasks: Array<{ start: number; duration: number }>
+  elements: Record<string, number>
+  origin: number
+}
+const probe = (page: Page): Promise<Probe> =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __lcp: Probe['lcp']
+      __longtasks: Probe['longtasks']
+      __elements: Probe['elements']
+    }
+    return {
+      lcp: w.__lcp,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      longtasks: w.__longtasks,
+      elements: w.__elements,
+      origin: performance.timeOrigin,
+    }
+  })
+
+// ---------- first paint: the home tab and the product detail ----------
+
+interface Round {
+  home: number
+  homeElement: string
+  product: number
+  /** Long tasks after the first paint, on the home tab and while the product opened. */
+  tasks: number[]
 }
 
-async function paintOnce(
+/** The app as a returning user opens it: the kept state, the home tab, then a tap on its first goods. */
+async function appRound(
   browser: Browser,
-  url: string,
-  token: string | undefined,
-  ready: (page: Page) => Promise<void>,
-): Promise<Paint> {
-  const { context, page } = await phonePage(browser, token)
-  const scripts: string[] = []
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
-  })
+  base: string,
+  profile: Profile,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<Round> {
+  const { context, page } = await phonePage(browser, profile, state)
   try {
-    await page.goto(url, { waitUntil: 'load' })
-    await ready(page)
-    await settle(page)
-    const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
-    return { ...lcp, scripts }
+    await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
+    // Idle-time start-up work (update check, other screens' code) runs within this.
+    await settle(page, 2500)
+    const home = await probe(page)
+    const tapAt = await pageNow(page)
+    await page
+      .locator(`${activeScreen(HOME)} [data-testid^="home-goods-"]`)
+      .first()
+      .click()
+    await page.waitForSelector(`${activeScreen(PRODUCT)} [data-testid="product-title"]`, { timeout: 30_000 })
+    await page
+      .waitForFunction(
+        () => {
+          const e = (window as unknown as { __elements: Record<string, number> }).__elements
+          return e['product-cover'] && e['product-title'] && e['product-price']
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined)
+    await settle(page, 500)
+    const after = await probe(page)
+    const painted = Math.max(
+      after.elements['product-cover'] ?? NaN,
+      after.elements['product-title'] ?? NaN,
+      after.elements['product-price'] ?? NaN,
+    )
+    return {
+      home: home.lcp.time,
+      homeElement: home.lcp.element,
+      product: after.origin + painted - tapAt,
+      tasks: after.longtasks.filter((t) => t.start >= home.fcp).map((t) => t.duration),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The static pages the same way: the home page, then a tap on its first goods card. */
+async function staticRound(browser: Browser, base: string, profile: Profile): Promise<Round> {
+  const { context, page } = await phonePage(browser, profile)
+  try {
+    await page.goto(base + STATIC_HOME, { waitUntil: 'load' })
+    await settle(page, 500)
+    const home = await probe(page)
+    const tapAt = await pageNow(page)
+    await page.locator('a.card').first().click()
+    await page.waitForURL(`**/${STATIC_PRODUCT}`)
+    await page.waitForLoadState('load')
+    await settle(page, 500)
+    const product = await probe(page)
+    return {
+      home: home.lcp.time,
+      homeElement: home.lcp.element,
+      product: product.origin + product.lcp.time - tapAt,
+      tasks: [],
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The longest task after the first paint in one traced start (every task, not only those over 50 ms). */
+async function tracedLongestTask(
+  browser: Browser,
+  base: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<{ longest: number; count: number }> {
+  const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  try {
+    const events: Array<{
+      name: string
+      ph: string
+      ts: number
+      dur?: number
+      pid: number
+      tid: number
+      args?: { data?: { documentLoaderURL?: string } }
+    }> = []
+    cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as typeof events)))
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.start', { categories: 'toplevel,loading', transferMode: 'ReportEvents' })
+    await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
+    await settle(page, 2500)
+    await cdp.send('Tracing.end')
+    await complete
+    const nav = events
+      .filter((e) => e.name === 'navigationStart' && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http'))
+      .at(-1)
+    const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === nav?.pid)
+    if (!nav || !fcp) return { longest: NaN, count: 0 }
+    const tasks = events.filter(
+      (e) =>
+        e.pid === nav.pid &&
+        e.tid === nav.tid &&
+        e.ph === 'X' &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+        e.ts >= fcp.ts,
+    )
+    return { longest: Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)), count: tasks.length }
   } finally {
     await context.close()
   }
@@ -162,91 +326,89 @@ async function markScroller(page: Page): Promise<{ range: number; items: number 
     }
     document.querySelectorAll('[data-bench-scroller]').forEach((el) => el.removeAttribute('data-bench-scroller'))
     best?.setAttribute('data-bench-scroller', '')
-    return { range, items: screen.querySelectorAll('img').length }
+    return { range, items: screen.querySelectorAll('[data-testid="list-goods-item"]').length }
   })
 }
 
-async function longestTaskWhileScrolling(browser: Browser, baseUrl: string, token: string): Promise<void> {
-  const candidates = ['pages/product/list', HOME]
-  for (const route of candidates) {
-    const { context, page } = await phonePage(browser, token)
-    try {
-      await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
-      const shown = await page.waitForSelector(activeScreen(route), { timeout: 20_000 }).then(
-        () => true,
-        () => false,
-      )
-      if (!shown) continue
-      await settle(page, 800)
-      const before = await markScroller(page)
-      // The list grows page by page while it is scrolled; it only has to scroll at all to start.
-      if (before.range < 200 && route !== HOME) continue
-      const start = await page.evaluate(() => performance.now())
-      const cdp = await context.newCDPSession(page)
-      const box = await page
-        .locator('[data-bench-scroller]')
-        .boundingBox()
-        .catch(() => null)
-      const x = Math.round(box ? box.x + box.width / 2 : PHONE.viewport.width / 2)
-      const y = Math.round(box ? box.y + box.height * 0.7 : PHONE.viewport.height * 0.7)
-      const scrollTop = () => page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0)
-      // Flings down the list until it stops growing (its last page has loaded). Touch
-      // gestures do not scroll in every headless Chromium; then the wheel's smooth scroll does.
-      let source: 'touch' | 'mouse' = 'touch'
-      let flings = 0
-      for (let range = -1; flings < 10; flings++) {
-        const now = await markScroller(page)
-        const atEnd = await page.evaluate(() => {
-          const el = document.querySelector('[data-bench-scroller]')
-          return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : true
-        })
-        if (atEnd && now.range === range) break
-        range = now.range
-        const from = await scrollTop()
+async function longestTaskWhileScrolling(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${LIST}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(LIST)} [data-testid="list-goods-item"]`, { timeout: 20_000 })
+    await settle(page, 800)
+    const before = await markScroller(page)
+    const start = await page.evaluate(() => performance.now())
+    const box = await page
+      .locator('[data-bench-scroller]')
+      .boundingBox()
+      .catch(() => null)
+    const x = Math.round(box ? box.x + box.width / 2 : PHONE.viewport.width / 2)
+    const y = Math.round(box ? box.y + box.height * 0.7 : PHONE.viewport.height * 0.7)
+    const scrollTop = () => page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0)
+    // Flings down the list until all its goods have loaded and its end is reached.
+    // Touch gestures do not scroll in every headless Chromium; then the wheel does.
+    let source: 'touch' | 'mouse' = 'touch'
+    let flings = 0
+    let still = 0
+    const deadline = Date.now() + 150_000
+    for (let last = -1; Date.now() < deadline; flings++) {
+      const now = await markScroller(page)
+      const atEnd = await page.evaluate(() => {
+        const el = document.querySelector('[data-bench-scroller]')
+        return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : true
+      })
+      if (atEnd && now.items === last && ++still >= 3) break
+      if (now.items !== last) still = 0
+      last = now.items
+      const from = await scrollTop()
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -4000,
+        speed: 4000,
+        gestureSourceType: source,
+      })
+      if (source === 'touch' && (await scrollTop()) === from) {
+        source = 'mouse'
         await cdp.send('Input.synthesizeScrollGesture', {
           x,
           y,
-          yDistance: -2400,
-          speed: 2400,
+          yDistance: -4000,
+          speed: 4000,
           gestureSourceType: source,
         })
-        if (source === 'touch' && (await scrollTop()) === from) {
-          source = 'mouse'
-          await cdp.send('Input.synthesizeScrollGesture', {
-            x,
-            y,
-            yDistance: -2400,
-            speed: 2400,
-            gestureSourceType: source,
-          })
-        }
-        await settle(page, 300)
       }
-      const after = await markScroller(page)
-      const all = await page.evaluate(
-        () => (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks,
-      )
-      const tasks = all.filter((t) => t.start >= start)
-      // Start-up's long tasks show that the probe works when scrolling has none.
-      const atLoad = all.length - tasks.length
-      const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
-      row(
-        'longest task while scrolling',
-        tasks.length ? ms(longest) : 'none ≥ 50 ms',
-        `"${route}", ${flings} ${source} flings, ${tasks.length} long task(s) (${atLoad} while loading), list ${before.range} → ${after.range} px scrollable, ${after.items} pictures`,
-      )
-      return
-    } finally {
-      await context.close()
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     }
+    const after = await markScroller(page)
+    const all = await page.evaluate(
+      () => (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks,
+    )
+    const tasks = all.filter((t) => t.start >= start)
+    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    row(
+      `longest task while scrolling ${after.items} goods`,
+      tasks.length ? ms(longest) : 'none ≥ 50 ms',
+      `"${LIST}", ${flings} ${source} flings, ${tasks.length} long task(s) (${all.length - tasks.length} while loading), list ${before.range} → ${after.range} px scrollable`,
+    )
+  } finally {
+    await context.close()
   }
-  row('longest task while scrolling', 'not measured', 'no screen with a scrollable list rendered')
 }
 
 // ---------- heap after open/back ----------
 
-async function heapAfterNavigations(browser: Browser, baseUrl: string, token: string, target: string): Promise<void> {
-  const { context, page } = await phonePage(browser, token)
+async function heapAfterNavigations(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  target: string,
+): Promise<void> {
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
   try {
     await page.goto(`${baseUrl}#/${HOME}`, { waitUntil: 'load' })
     await page.waitForSelector(activeScreen(HOME), { timeout: 20_000 })
@@ -472,28 +634,45 @@ async function serviceLoad(service: RunningService, token: string): Promise<void
   )
 }
 
-// ---------- banner picture for the static page ----------
+// ---------- the records the static pages show ----------
 
-async function bannerAddress(base: string, token: string, db: RunningService['db']): Promise<string> {
-  let key: string | undefined
+async function replyData(
+  base: string,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(path, base), {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  })
+  const reply = (await res.json()) as { code?: number; data?: unknown }
+  if (reply.code !== 0 || !reply.data || typeof reply.data !== 'object')
+    throw new Error(`${path} answered code ${String(reply.code)}`)
+  return reply.data as Record<string, unknown>
+}
+
+/** The storage of a phone that has opened the app before: the token and the home record it kept. */
+async function returningUser(
+  browser: Browser,
+  base: string,
+  token: string,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext({ ...PHONE })
   try {
-    const res = await fetch(new URL('api/index/index', base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ version: APP_VERSION }),
+    await context.addInitScript({
+      content: `if (!localStorage.getItem('token')) localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))});`,
     })
-    const reply = (await res.json()) as { code?: number; data?: { carouselList?: Array<{ pic?: string }> } }
-    if (reply.code === 0) key = reply.data?.carouselList?.[0]?.pic
-  } catch {
-    // no home endpoint yet: read the seed below
+    const page = await context.newPage()
+    await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
+    await settle(page)
+    return await context.storageState()
+  } finally {
+    await context.close()
   }
-  if (!key) {
-    const first = db
-      .prepare('SELECT picture FROM banners WHERE slot = ? ORDER BY sort LIMIT 1')
-      .get(BANNER_SLOT.home) as { picture: string } | undefined
-    key = first?.picture
-  }
-  return key ? `${base}api/qiniu/descpic?file=${key}` : ''
 }
 
 // ---------- run ----------
@@ -504,7 +683,7 @@ async function main(): Promise<void> {
   ensureBuilt()
   const executablePath = ensureChromium()
 
-  // The service serves a copy of dist/ with the static reference page beside index.html.
+  // The service serves a copy of dist/ with the static reference pages beside index.html.
   const work = mkdtempSync(join(tmpdir(), 'quorvi-bench-'))
   const staticDir = join(work, 'dist')
   cpSync(distDir, staticDir, { recursive: true })
@@ -515,6 +694,7 @@ async function main(): Promise<void> {
     staticDir,
     sandbox: true,
   })
+  seedManyGoods(service.db, MANY_GOODS)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -522,73 +702,104 @@ async function main(): Promise<void> {
     const token = await logInByApi(base, buyer.username, buyer.password)
     const merchant = demoMerchant()
     const merchantToken = await logInByApi(base, merchant.username, merchant.password)
-    const banner = await bannerAddress(base, token, service.db)
-    const template = readFileSync(join(root, 'bench', 'static-home.html'), 'utf8')
-    writeFileSync(join(staticDir, STATIC_PAGE), template.replace('__BANNER_SRC__', banner || 'static/missing.png'))
+    // The app's state on the phone of a returning user: the token and the last home record.
+    const state = await returningUser(browser, base, token)
+    const homeData = await replyData(base, token, 'POST', 'api/index/index', { version: APP_VERSION })
+    const firstGoods = (
+      homeData.goodsList as Array<{ goodsitem: Array<{ id: number; store_shop_id: number }> }> | undefined
+    )?.[0]?.goodsitem[0]
+    if (!firstGoods) throw new Error('the home record has no goods to open')
+    const productData = await replyData(
+      base,
+      token,
+      'GET',
+      `api/product/product?id=${firstGoods.id}&store_shop_id=${firstGoods.store_shop_id}`,
+    )
+    const homeStatic = homeValues(homeData, base)
+    homeStatic.goods_href_0 = STATIC_PRODUCT
+    writeFileSync(
+      join(staticDir, STATIC_HOME),
+      fillTemplate(readFileSync(join(root, 'bench', 'static-home.html'), 'utf8'), homeStatic),
+    )
+    writeFileSync(
+      join(staticDir, STATIC_PRODUCT),
+      fillTemplate(readFileSync(join(root, 'bench', 'static-product.html'), 'utf8'), productValues(productData, base)),
+    )
 
     console.log('Start-up code')
     const scripts = eagerScripts()
-    const jsBytes = scripts.reduce((sum, ref) => sum + gzipSize(distFile(ref)), 0)
+    const inline = inlineScripts()
+    const jsBytes =
+      scripts.reduce((sum, ref) => sum + gzipSize(distFile(ref)), 0) +
+      inline.reduce((sum, code) => sum + gzipSync(code).length, 0)
     row(
       'start-up JS (gzip)',
       kb(jsBytes),
-      `${scripts.length} file(s) index.html loads eagerly: ${scripts.map((s) => s.split('/').pop()).join(', ')}`,
+      `the entry, ${scripts.length - 1} chunk(s) it preloads and ${inline.length} inline script(s): ${scripts.map((s) => s.split('/').pop()).join(', ')}`,
     )
-    const css = eagerStyles()
-    if (css.length)
+    const blocking = blockingStyles()
+    row(
+      'start-up CSS (gzip)',
+      `${kb(gzipSync(inlineStyles()).length)} inline`,
+      `${blocking.length} stylesheet(s) fetched before the first paint${/@font-face/.test(inlineStyles()) ? '; a font is inline' : ', no font'}`,
+    )
+
+    console.log(`\nFirst paint, ${ROUNDS} interleaved rounds per profile, the app as a returning user opens it`)
+    const tasks: number[] = []
+    for (const profile of PROFILES) {
+      console.log(`  profile: ${profile.name}`)
+      const app: Round[] = []
+      const ref: Round[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        // Alternate which goes first so neither always meets a warmer machine.
+        if (i % 2 === 0) {
+          app.push(await appRound(browser, base, profile, state))
+          ref.push(await staticRound(browser, base, profile))
+        } else {
+          ref.push(await staticRound(browser, base, profile))
+          app.push(await appRound(browser, base, profile, state))
+        }
+        const a = app.at(-1)!
+        const r = ref.at(-1)!
+        console.log(
+          `    round ${i + 1}: home ${ms(a.home)} / static ${ms(r.home)}; product ${ms(a.product)} / static ${ms(r.product)}`,
+        )
+      }
+      tasks.push(...app.flatMap((r) => r.tasks))
+      const ratio = (x: number, y: number) => (y > 0 ? `${(x / y).toFixed(2)}×` : 'n/a')
+      const homeApp = median(app.map((r) => r.home))
+      const homeRef = median(ref.map((r) => r.home))
       row(
-        'start-up CSS (gzip)',
-        kb(css.reduce((sum, ref) => sum + gzipSize(distFile(ref)), 0)),
-        `${css.length} file(s)`,
+        `home tab LCP, ${profile.name}`,
+        `${ms(homeApp)} / ${ms(homeRef)} = ${ratio(homeApp, homeRef)}`,
+        `app / static page, medians; element: ${app.at(-1)!.homeElement || 'none'} / ${ref.at(-1)!.homeElement || 'none'}`,
       )
-
-    console.log(`\nLargest contentful paint, ${LCP_ROUNDS} interleaved rounds`)
-    const app: Paint[] = []
-    const ref: Paint[] = []
-    const openApp = () =>
-      paintOnce(browser, base, token, (p) =>
-        p.waitForSelector(activeScreen(HOME), { timeout: 30_000 }).then(() => undefined),
+      const productApp = median(app.map((r) => r.product))
+      const productRef = median(ref.map((r) => r.product))
+      row(
+        `product detail first screen, ${profile.name}`,
+        `${ms(productApp)} / ${ms(productRef)} = ${ratio(productApp, productRef)}`,
+        "from the tap on the home tab's first goods: cover, title and price painted / the static page's LCP",
       )
-    const openStatic = () => paintOnce(browser, base + STATIC_PAGE, undefined, async () => undefined)
-    for (let i = 0; i < LCP_ROUNDS; i++) {
-      // Alternate which goes first so neither always meets a warmer machine.
-      if (i % 2 === 0) {
-        app.push(await openApp())
-        ref.push(await openStatic())
-      } else {
-        ref.push(await openStatic())
-        app.push(await openApp())
-      }
-      console.log(`  round ${i + 1}: app ${ms(app.at(-1)!.time)}, static ${ms(ref.at(-1)!.time)}`)
     }
-    const appLcp = median(app.map((p) => p.time))
-    const refLcp = median(ref.map((p) => p.time))
-    const fetched = [...new Set(app.at(-1)!.scripts)]
-    const fetchedBytes = fetched.reduce((sum, path) => {
-      try {
-        return sum + gzipSize(join(staticDir, path.replace(/^\//, '')))
-      } catch {
-        return sum
-      }
-    }, 0)
+    const over = tasks.length ? Math.max(...tasks) : 0
     row(
-      'JS fetched until the home tab settled (gzip)',
-      kb(fetchedBytes),
-      `${fetched.length} file(s), on-demand chunks included`,
+      'longest task after the first paint',
+      tasks.length ? ms(over) : 'none ≥ 50 ms',
+      `long-task entries over every app round of both profiles (home tab until idle, then opening the product): ${tasks.length}`,
     )
-    row('home tab LCP (median)', ms(appLcp), `element: ${app.at(-1)!.element || 'none'}`)
+    const traced = await tracedLongestTask(browser, base, state)
     row(
-      'static page LCP (median)',
-      ms(refLcp),
-      `element: ${ref.at(-1)!.element || 'none'}${banner ? '' : '; no banner in the seed, placeholder picture'}`,
+      'longest task after the first paint, traced',
+      ms(traced.longest),
+      `one start without throttled network, every task (${traced.count}) until idle`,
     )
-    row('LCP ratio app / static', refLcp > 0 ? `${(appLcp / refLcp).toFixed(2)}×` : 'n/a')
 
-    console.log('\nScrolling')
-    await longestTaskWhileScrolling(browser, base, token)
+    console.log(`\nScrolling ${MANY_GOODS} goods`)
+    await longestTaskWhileScrolling(browser, base, state)
 
     console.log('\nMemory')
-    await heapAfterNavigations(browser, base, token, 'pages/product/search')
+    await heapAfterNavigations(browser, base, state, 'pages/product/search')
 
     console.log('\nService')
     await serviceLatency(base, { buyer: token, merchant: merchantToken })

@@ -4,13 +4,14 @@ import App from './App.vue'
 import { createCache } from './core/cache'
 import { createConfig, type Settings } from './core/config'
 import { createAppState, mountScreen, type Services } from './core/context'
+import { nextTask, whenIdle } from './core/idle'
 import { createQiniuUploader } from './core/images'
 import { createRequest } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
 import { parseTarget } from './navigation/links'
 import { createNavigator, type Navigator } from './navigation/navigator'
-import { ENTRY_ROUTE } from './navigation/routes'
+import { ENTRY_ROUTE, findRoute, TAB_ROUTES } from './navigation/routes'
 import { screenLoader } from './navigation/screens'
 import type { Platform } from './platform/ports'
 
@@ -54,28 +55,55 @@ export function createServices(platform: Platform, settings: Settings): Services
   return services
 }
 
-/** Mounts the app on `el` and shows the screen the address names, or the entry screen. */
-export async function startApp(platform: Platform, settings: Settings, el: Element, initialUrl: string): Promise<Started> {
+const PRODUCT_ROUTE = 'pages/product/product'
+
+/** How long the launch work left for idle time may wait at most. */
+export const LAUNCH_IDLE_TIMEOUT_MS = 3000
+
+/**
+ * Mounts the app on `el` and shows the screen the address names, or the entry
+ * screen. What the first screen does not need (the update check, the other
+ * tabs' code) waits for idle time.
+ */
+export async function startApp(
+  platform: Platform,
+  settings: Settings,
+  el: Element,
+  initialUrl: string,
+): Promise<Started> {
   const services = createServices(platform, settings)
   const { navigator } = services
   createApp(App, { nav: navigator }).mount(el)
   const target = parseTarget(initialUrl)
   const first = target ? '/' + target.route.path + (target.query ? '?' + target.query : '') : '/' + ENTRY_ROUTE
+  await nextTask()
   await navigator.relaunch(first)
 
   platform.app.onBackButton(() => void navigator.systemBack())
-  void checkForUpdate({
-    request: services.request,
-    app: platform.app,
-    updater: platform.updater,
-    ui: platform.ui,
-    appId: settings.updateAppId,
-  })
+  // Listening costs nothing, and a tap on a notice that launched the app must find a listener.
   listenForPush({
     push: platform.push,
     app: platform.app,
     open: (url) => navigator.open(url),
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   })
+  whenIdle(
+    () =>
+      void checkForUpdate({
+        request: services.request,
+        app: platform.app,
+        updater: platform.updater,
+        ui: platform.ui,
+        appId: settings.updateAppId,
+      }),
+    LAUNCH_IDLE_TIMEOUT_MS,
+  )
+  // The tabs' code and the product detail's (what the home tab opens most) are
+  // loaded ahead, one screen per idle moment, so a tap finds them ready.
+  for (const path of [...TAB_ROUTES, PRODUCT_ROUTE]) {
+    const route = findRoute(path)
+    if (route && '/' + path !== first.split('?')[0])
+      whenIdle(() => void screenLoader(route)().catch(() => undefined), LAUNCH_IDLE_TIMEOUT_MS * 2)
+  }
   return { services, navigator }
 }

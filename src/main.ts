@@ -1,27 +1,26 @@
+// Entry: evaluates the app's code in steps, each in a task of its own, so that
+// after the prerendered first paint no single task runs long on a slow phone:
+// each endpoint family (building its schemas is most of the start-up work),
+// the endpoint table, then the rest of the app, which launches it.
 import './styles.css'
-import { Capacitor } from '@capacitor/core'
-import { startApp } from './app'
-import { settingsFromEnv } from './core/config'
-import { addressRoute, bindBrowserHistory } from './navigation/history'
-import type { Platform } from './platform/ports'
+import { nextTask } from './core/idle'
+import { afterFirstPictures, preloadStartup } from './first-paint/startup'
 
-async function platformFor(settings: ReturnType<typeof settingsFromEnv>): Promise<Platform> {
-  const hosts = { apiHost: () => settings.APIHOST, wechatUserInfoHost: () => settings.wechatUserInfoHost }
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor')
-    return createCapacitorPlatform(hosts)
-  }
-  const { createBrowserPlatform } = await import('./platform/browser')
-  return createBrowserPlatform(hosts)
-}
+const endpointFamilies = import.meta.glob(['./core/endpoints/*.ts', '!./core/endpoints/*.test.ts'])
 
 async function main() {
-  const settings = settingsFromEnv(import.meta.env, location.origin)
-  const platform = await platformFor(settings)
-  const started = await startApp(platform, settings, document.getElementById('app')!, addressRoute(window))
-  bindBrowserHistory(started.navigator, window)
-  // A handle for the bench and for debugging in the browser's console.
-  ;(window as unknown as { __quorvi?: unknown }).__quorvi = { nav: started.navigator }
+  await afterFirstPictures(document)
+  preloadStartup(document)
+  for (const load of Object.values(endpointFamilies)) {
+    await load()
+    await nextTask()
+  }
+  await nextTask()
+  await import('./core/endpoints')
+  await nextTask()
+  const { launch } = await import('./launch')
+  await nextTask()
+  await launch()
 }
 
 void main()

@@ -7,6 +7,7 @@ import type { RouteDef } from '../navigation/routes'
 import type { Cache } from './cache'
 import type { ConfigLookup, Settings } from './config'
 import { dateFormat, getFileSuffix, guid } from './format'
+import { nextTask } from './idle'
 import { imageUrl, uptokenUrl, type QiniuUploader } from './images'
 import type { Request } from './request'
 import { createTimers, type Timers } from './timers'
@@ -143,6 +144,8 @@ export async function mountScreen(
   entry: Entry,
 ): Promise<Mounted> {
   const mod = await load()
+  // The screen's code has just run; making and showing the screen is a task of its own.
+  await nextTask()
   const timers = createTimers()
   const ctx = createScreenContext(services, entry, timers)
   return { model: mod.model(ctx), view: mod.view, dispose: () => timers.dispose() }

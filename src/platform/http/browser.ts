@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/idle'
 import type { HttpFailure, HttpPort, HttpReply, HttpRequest } from '../ports'
 
 function failure(errMsg: string): HttpFailure {
@@ -32,6 +33,9 @@ function buildInit(req: HttpRequest, signal: AbortSignal): RequestInit {
 export function createBrowserHttp(): HttpPort {
   return {
     async request(req: HttpRequest): Promise<HttpReply> {
+      // Sent from a task of its own: a screen asks while it is being shown, and
+      // starting a fetch costs the showing task several milliseconds on a slow phone.
+      await nextTask()
       const signal = AbortSignal.timeout(req.timeoutMs)
       try {
         const res = await fetch(req.url, buildInit(req, signal))

@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../core/context'
 import type { DataOf } from '../../../core/endpoints'
+import { homeRecord } from '../../../core/endpoints/home'
 import { LOGIN_ROUTE } from '../../../core/request'
+import { HOME_CACHE_KEY } from '../../../first-paint/keys'
 
 type HomeData = DataOf<'api/index/index'>
 export type Banner = HomeData['carouselList'][number]
@@ -27,6 +29,8 @@ export function homeScreen(ctx: ScreenContext) {
     turntable_id: undefined as number | undefined,
     /** Counts the shows, so the view can re-measure the carousel once visible. */
     shown: 0,
+    /** False until a home record (kept from the last start or just sent) is shown: the view holds placeholders. */
+    ready: false,
   })
 
   // Before the first reply the wheel tile has no target and does nothing.
@@ -42,15 +46,12 @@ export function homeScreen(ctx: ScreenContext) {
     { text: '签到', icon: 'sign', url: '/pages/user/sign' },
   ])
 
-  async function loadData() {
-    let reply
-    try {
-      reply = await ctx.request.post('api/index/index', { version: ctx.platform.app.version() })
-    } catch {
-      return ctx.api.msg('服务器错误')
-    }
-    if (reply?.code !== 0) return
-    const d = reply.data
+  /** The record shown, as text: an identical answer changes nothing on screen. */
+  let shownText = ''
+
+  function show(d: HomeData, text: string) {
+    shownText = text
+    state.ready = true
     state.turntable_id = d.turntable_id
     state.carouselList = list(d.carouselList)
     state.swiperLength = state.carouselList.length
@@ -59,6 +60,26 @@ export function homeScreen(ctx: ScreenContext) {
     state.systemGoodsCateList = list(d.systemGoodsCateList)
     state.notice = d.notice
     state.goodsList = list(d.goodsList)
+  }
+
+  // The last record is painted at once; the service's answer then replaces it in place.
+  function showKept() {
+    const kept = homeRecord.safeParse(ctx.cache.get(HOME_CACHE_KEY))
+    if (kept.success) show(kept.data, JSON.stringify(kept.data))
+  }
+
+  async function loadData() {
+    let reply
+    try {
+      reply = await ctx.request.post('api/index/index', { version: ctx.platform.app.version() })
+    } catch {
+      return ctx.api.msg('服务器错误')
+    }
+    if (reply?.code !== 0) return
+    const text = JSON.stringify(reply.data)
+    if (text === shownText) return
+    show(reply.data, text)
+    ctx.cache.put(HOME_CACHE_KEY, reply.data)
   }
 
   async function loadUnread() {
@@ -79,6 +100,7 @@ export function homeScreen(ctx: ScreenContext) {
     tiles,
     image: (key: string) => ctx.images.url(key),
 
+    onLoad: showKept,
     onShow() {
       state.shown++
       // The home request is sent even then: its -99 leads to the login screen as well.

@@ -1,0 +1,27 @@
+// What the prerendered first screen and the app agree on. Kept free of imports
+// that pull in code: the inline start-up script is built from this too.
+
+/**
+ * Cache key of the last home record ("api/index/index" data) the service sent.
+ * No lifetime: it is only a first picture, replaced by the service's answer on
+ * every start. The inline start-up script reads it from localStorage (the
+ * browser storage keeps each value JSON-encoded under the key itself).
+ */
+export const HOME_CACHE_KEY = 'homeIndex'
+
+/** The route the first screen belongs to (the entry route of the route table). */
+export const HOME_PATH = 'pages/index/index'
+
+/** The element holding the prerendered first screen until the app has painted its own. */
+export const SHELL_ID = 'first-paint'
+
+/** Marks in the parts' markup ("@@name@@"), replaced by the cached record's values. */
+export const MARK = {
+  pic: '@@pic@@',
+  count: '@@count@@',
+  title: '@@title@@',
+  price: '@@price@@',
+  sold: '@@sold@@',
+  notice: '@@notice@@',
+  group: '@@group@@',
+} as const
