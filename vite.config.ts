@@ -73,10 +73,10 @@ const STARTUP_MODULES = [
  * code the start runs inline (the entry's, the launch code's and the home
  * screen's; Vant's icon font must stay off them), and an inline script holding
  * the prerendered screen, which it inserts, filled from the last home record,
- * while the page is parsed. The inlined stylesheets stay listed as disabled
- * links: the loader then knows them loaded and never applies them again (each
- * stylesheet added later restyles the whole page). The start-up chunks' preload
- * links wait in a template until the first banner has arrived (main.ts).
+ * while the page is parsed. Once the first banner has arrived (main.ts), a
+ * template adds the start-up chunks' preload links and links to the inlined
+ * stylesheets that never apply: the loader then knows those rules are in and
+ * does not add them again (every stylesheet added restyles the whole page).
  */
 function firstPaint(): Plugin {
   let root = process.cwd()
@@ -125,7 +125,8 @@ function firstPaint(): Plugin {
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),
         )
-        const listed = cssFiles.map((f) => `<link rel="stylesheet" href="${base}${f}" disabled>`).join('')
+        // Never applied (media "not all"): they only tell the loader these rules are in already.
+        const listed = cssFiles.map((f) => `<link rel="stylesheet" href="${base}${f}" media="not all">`).join('')
         const preloads = loaded
           .filter((c) => c !== entry)
           .map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}" fetchpriority="low">`)
@@ -134,7 +135,7 @@ function firstPaint(): Plugin {
           .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
           .replace(
             '</head>',
-            `<style>${css}</style>\n${listed}\n<template id="${PRELOADS_ID}">${preloads}</template>\n</head>`,
+            `<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
           )
           .replace(
             '<div id="app"></div>',

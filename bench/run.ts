@@ -98,11 +98,11 @@ function inlineScripts(): string[] {
     .filter((s) => s.trim())
 }
 
-/** Stylesheets that hold the first paint back (disabled ones are never fetched). */
+/** Stylesheets that hold the first paint back (those for media "not all" never apply). */
 function blockingStyles(): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   return (html.match(/<link\b[^>]*>/g) ?? [])
-    .filter((tag) => /\brel="stylesheet"/.test(tag) && !/\bdisabled\b/.test(tag))
+    .filter((tag) => /\brel="stylesheet"/.test(tag) && !/\bmedia="not all"/.test(tag))
     .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1])
     .filter((href): href is string => Boolean(href))
 }
@@ -189,6 +189,9 @@ interface Round {
   product: number
   /** Long tasks after the first paint, on the home tab and while the product opened. */
   tasks: number[]
+  /** The longest of them on the home tab, and while the product opened. */
+  homeTask: number
+  productTask: number
 }
 
 /** The app as a returning user opens it: the kept state, the home tab, then a tap on its first goods. */
@@ -206,6 +209,7 @@ async function appRound(
     await settle(page, 2500)
     const home = await probe(page)
     const tapAt = await pageNow(page)
+    const tapMs = tapAt - home.origin
     await page
       .locator(`${activeScreen(HOME)} [data-testid^="home-goods-"]`)
       .first()
@@ -228,11 +232,15 @@ async function appRound(
       after.elements['product-title'] ?? NaN,
       after.elements['product-price'] ?? NaN,
     )
+    const longest = (list: Probe['longtasks']) => list.reduce((m, t) => Math.max(m, t.duration), 0)
+    const tasks = after.longtasks.filter((t) => t.start >= home.fcp)
     return {
       home: home.lcp.time,
       homeElement: home.lcp.element,
       product: after.origin + painted - tapAt,
-      tasks: after.longtasks.filter((t) => t.start >= home.fcp).map((t) => t.duration),
+      tasks: tasks.map((t) => t.duration),
+      homeTask: longest(tasks.filter((t) => t.start < tapMs)),
+      productTask: longest(tasks.filter((t) => t.start >= tapMs)),
     }
   } finally {
     await context.close()
@@ -257,6 +265,8 @@ async function staticRound(browser: Browser, base: string, profile: Profile): Pr
       homeElement: home.lcp.element,
       product: product.origin + product.lcp.time - tapAt,
       tasks: [],
+      homeTask: 0,
+      productTask: 0,
     }
   } finally {
     await context.close()
@@ -282,7 +292,7 @@ async function tracedLongestTask(
     }> = []
     cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as typeof events)))
     const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-    await cdp.send('Tracing.start', { categories: 'toplevel,loading', transferMode: 'ReportEvents' })
+    await cdp.send('Tracing.start', { categories: 'toplevel,loading,blink.user_timing', transferMode: 'ReportEvents' })
     await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
     await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
     await settle(page, 2500)
@@ -310,8 +320,8 @@ async function tracedLongestTask(
 // ---------- scrolling a long list ----------
 
 /** The scrollable element of the visible screen with the most to scroll, marked for later steps. */
-async function markScroller(page: Page): Promise<{ range: number; items: number }> {
-  return page.evaluate(() => {
+async function markScroller(page: Page, item: string): Promise<{ range: number; items: number }> {
+  return page.evaluate((item) => {
     const screen = document.querySelector('[data-testid="screen"][data-active="true"]') ?? document.body
     let best: HTMLElement | null = null
     let range = 0
@@ -326,21 +336,30 @@ async function markScroller(page: Page): Promise<{ range: number; items: number 
     }
     document.querySelectorAll('[data-bench-scroller]').forEach((el) => el.removeAttribute('data-bench-scroller'))
     best?.setAttribute('data-bench-scroller', '')
-    return { range, items: screen.querySelectorAll('[data-testid="list-goods-item"]').length }
-  })
+    return { range, items: screen.querySelectorAll(`[data-testid="${item}"]`).length }
+  }, item)
+}
+
+/** A list to scroll: its address, the test id of its goods, and its name in the figures. */
+interface LongList {
+  name: string
+  address: string
+  item: string
 }
 
 async function longestTaskWhileScrolling(
   browser: Browser,
   baseUrl: string,
   state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  list: LongList,
 ): Promise<void> {
   const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  const route = list.address.split('?')[0]!
   try {
-    await page.goto(`${baseUrl}#/${LIST}`, { waitUntil: 'load' })
-    await page.waitForSelector(`${activeScreen(LIST)} [data-testid="list-goods-item"]`, { timeout: 20_000 })
+    await page.goto(`${baseUrl}#/${list.address}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(route)} [data-testid="${list.item}"]`, { timeout: 20_000 })
     await settle(page, 800)
-    const before = await markScroller(page)
+    const before = await markScroller(page, list.item)
     const start = await page.evaluate(() => performance.now())
     const box = await page
       .locator('[data-bench-scroller]')
@@ -356,7 +375,7 @@ async function longestTaskWhileScrolling(
     let still = 0
     const deadline = Date.now() + 150_000
     for (let last = -1; Date.now() < deadline; flings++) {
-      const now = await markScroller(page)
+      const now = await markScroller(page, list.item)
       const atEnd = await page.evaluate(() => {
         const el = document.querySelector('[data-bench-scroller]')
         return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : true
@@ -384,16 +403,16 @@ async function longestTaskWhileScrolling(
       }
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     }
-    const after = await markScroller(page)
+    const after = await markScroller(page, list.item)
     const all = await page.evaluate(
       () => (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks,
     )
     const tasks = all.filter((t) => t.start >= start)
     const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
     row(
-      `longest task while scrolling ${after.items} goods`,
+      `longest task while scrolling ${after.items} goods, ${list.name}`,
       tasks.length ? ms(longest) : 'none ≥ 50 ms',
-      `"${LIST}", ${flings} ${source} flings, ${tasks.length} long task(s) (${all.length - tasks.length} while loading), list ${before.range} → ${after.range} px scrollable`,
+      `"${route}", ${flings} ${source} flings, ${tasks.length} long task(s) (${all.length - tasks.length} while loading), list ${before.range} → ${after.range} px scrollable`,
     )
   } finally {
     await context.close()
@@ -761,8 +780,9 @@ async function main(): Promise<void> {
         }
         const a = app.at(-1)!
         const r = ref.at(-1)!
+        const task = (t: number) => (t ? ms(t) : '-')
         console.log(
-          `    round ${i + 1}: home ${ms(a.home)} / static ${ms(r.home)}; product ${ms(a.product)} / static ${ms(r.product)}`,
+          `    round ${i + 1}: home ${ms(a.home)} / static ${ms(r.home)}; product ${ms(a.product)} / static ${ms(r.product)}; long tasks: home ${task(a.homeTask)}, product ${task(a.productTask)}`,
         )
       }
       tasks.push(...app.flatMap((r) => r.tasks))
@@ -796,7 +816,25 @@ async function main(): Promise<void> {
     )
 
     console.log(`\nScrolling ${MANY_GOODS} goods`)
-    await longestTaskWhileScrolling(browser, base, state)
+    // One shop with all the goods on sale, and as many favourites of the demo buyer.
+    const shopId = service.db
+      .prepare('SELECT id FROM shops WHERE status = 1 AND examine = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number
+    service.db
+      .prepare('UPDATE goods SET shop_id = ? WHERE status = 1 AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND examine = 2)')
+      .run(shopId)
+    service.db
+      .prepare(
+        'INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at) SELECT u.id, g.id, ? FROM users u, goods g WHERE u.mobile = ? AND g.status = 1 LIMIT ?',
+      )
+      .run(Math.floor(Date.now() / 1000), buyer.username, MANY_GOODS)
+    for (const list of [
+      { name: 'product list', address: LIST, item: 'list-goods-item' },
+      { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
+      { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+    ])
+      await longestTaskWhileScrolling(browser, base, state, list)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

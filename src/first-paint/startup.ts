@@ -26,7 +26,7 @@ export async function afterFirstPictures(doc: Document, win: Window = window): P
   ])
 }
 
-/** Starts fetching the start-up chunks listed by the build. */
+/** Starts fetching the start-up chunks listed by the build (and lists the stylesheets already inline). */
 export function preloadStartup(doc: Document): void {
   const template = doc.getElementById(PRELOADS_ID) as HTMLTemplateElement | null
   if (!template) return
