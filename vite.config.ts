@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { SHELL_ID } from './src/first-paint/keys'
@@ -37,7 +38,12 @@ async function bootstrapScript(root: string, mode: string, template: ShellTempla
     root,
     mode,
     logLevel: 'error',
-    define: { __FIRST_PAINT__: JSON.stringify(template) },
+    define: {
+      __FIRST_PAINT__: JSON.stringify({
+        template,
+        version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
+      }),
+    },
     build: {
       write: false,
       target: 'es2020',
@@ -61,6 +67,10 @@ function closure(bundle: Rollup.OutputBundle, file: string, seen = new Set<strin
  * What the start runs, in the order main.ts loads it: the endpoint families,
  * the endpoint table, the launch code, the browser platform and the home screen.
  */
+/** V8's hint to compile every function of a script when it loads. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const PRODUCT_SCREEN = '/src/pages/product/product/index.ts'
+
 const STARTUP_MODULES = [
   /\/src\/core\/endpoints\/[^/]+\.ts$/,
   /\/src\/core\/endpoints\.ts$/,
@@ -82,9 +92,20 @@ function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
   let work: Promise<string> | undefined
+  const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
     apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the chunks: the hint goes on their first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of eagerFiles) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+      },
+    },
     configResolved(config) {
       root = config.root
       mode = config.mode
@@ -110,6 +131,12 @@ function firstPaint(): Plugin {
         ]
         const seen = new Set<string>()
         const loaded = [entry, ...startup].flatMap((c) => closure(bundle, c.fileName, seen))
+        // The start runs nearly every function of these (and the first tap opens a
+        // product): compiled on the loading thread as they arrive, instead of on the
+        // main thread at their first call, in the middle of the start.
+        const product = chunks.find((c) => c.facadeModuleId?.endsWith(PRODUCT_SCREEN))
+        const eager = [...loaded, ...(product ? closure(bundle, product.fileName, new Set(seen)) : [])]
+        for (const c of eager) eagerFiles.add(c.fileName)
         const cssFiles = [...new Set(loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
         const css = cssFiles
           .map((f) => {
@@ -151,6 +178,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2020',
+    // The phones' WebViews preload modules themselves; the polyfill would watch every change of the page.
+    modulePreload: { polyfill: false },
     // The report script reads the manifest to size the start-up bundle.
     manifest: true,
   },

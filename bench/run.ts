@@ -129,7 +129,43 @@ const PROBES = `
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__elements[e.identifier] = e.renderTime || e.loadTime })
       .observe({ type: 'element', buffered: true });
   } catch {}
+  window.__until = (test, timeout) => new Promise((resolve) => {
+    const end = Date.now() + timeout;
+    const poll = () => { const ok = test(); if (ok || Date.now() > end) resolve(!!ok); else setTimeout(poll, 20); };
+    poll();
+  });
 `
+
+/**
+ * The bench reads and waits in the page through the protocol alone: Playwright's
+ * selectors and evaluate install its own script in the page (a task of about
+ * 50 ms at 4x CPU), which would count as the app's.
+ */
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+    result: { value?: unknown }
+    exceptionDetails?: { text: string }
+  }
+  if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.text}`)
+  return JSON.parse(String(r.result.value ?? 'null')) as T
+}
+
+/** Waits until the selector matches in the page (false after the timeout). */
+const untilSelector = (cdp: CDPSession, selector: string, timeoutMs = 30_000) =>
+  inPage<boolean>(
+    cdp,
+    `__until(() => document.querySelector(${JSON.stringify(selector)}), ${timeoutMs}).then(JSON.stringify)`,
+  )
+
+/** Taps the centre of the first element the selector matches, as a finger would. */
+async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const at = await inPage<{ x: number; y: number } | null>(
+    cdp,
+    `JSON.stringify((() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r ? { x: r.x + r.width / 2, y: r.y + Math.min(r.height / 2, 60) } : null })())`,
+  )
+  if (!at) throw new Error(`nothing to tap: ${selector}`)
+  await page.mouse.click(at.x, at.y)
+}
 
 async function phonePage(
   browser: Browser,
@@ -156,7 +192,7 @@ async function settle(page: Page, quietMs = 500): Promise<void> {
 }
 
 /** Epoch milliseconds in the page's clock, comparable across its documents. */
-const pageNow = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now())
+const pageNow = (cdp: CDPSession) => inPage<number>(cdp, 'JSON.stringify(performance.timeOrigin + performance.now())')
 
 interface Probe {
   lcp: { time: number; element: string }
@@ -165,21 +201,11 @@ interface Probe {
   elements: Record<string, number>
   origin: number
 }
-const probe = (page: Page): Promise<Probe> =>
-  page.evaluate(() => {
-    const w = window as unknown as {
-      __lcp: Probe['lcp']
-      __longtasks: Probe['longtasks']
-      __elements: Probe['elements']
-    }
-    return {
-      lcp: w.__lcp,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-      longtasks: w.__longtasks,
-      elements: w.__elements,
-      origin: performance.timeOrigin,
-    }
-  })
+const probe = (cdp: CDPSession): Promise<Probe> =>
+  inPage<Probe>(
+    cdp,
+    `JSON.stringify({ lcp: __lcp, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0, longtasks: __longtasks, elements: __elements, origin: performance.timeOrigin })`,
+  )
 
 // ---------- first paint: the home tab and the product detail ----------
 
@@ -201,32 +227,23 @@ async function appRound(
   profile: Profile,
   state: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<Round> {
-  const { context, page } = await phonePage(browser, profile, state)
+  const { context, page, cdp } = await phonePage(browser, profile, state)
   try {
     await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
-    await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
+    await untilSelector(cdp, `${activeScreen(HOME)} [data-testid^="home-goods-"]`)
     // Idle-time start-up work (update check, other screens' code) runs within this.
     await settle(page, 2500)
-    const home = await probe(page)
-    const tapAt = await pageNow(page)
+    const home = await probe(cdp)
+    const tapAt = await pageNow(cdp)
     const tapMs = tapAt - home.origin
-    await page
-      .locator(`${activeScreen(HOME)} [data-testid^="home-goods-"]`)
-      .first()
-      .click()
-    await page.waitForSelector(`${activeScreen(PRODUCT)} [data-testid="product-title"]`, { timeout: 30_000 })
-    await page
-      .waitForFunction(
-        () => {
-          const e = (window as unknown as { __elements: Record<string, number> }).__elements
-          return e['product-cover'] && e['product-title'] && e['product-price']
-        },
-        undefined,
-        { timeout: 10_000 },
-      )
-      .catch(() => undefined)
+    await tap(page, cdp, `${activeScreen(HOME)} [data-testid^="home-goods-"]`)
+    await untilSelector(cdp, `${activeScreen(PRODUCT)} [data-testid="product-title"]`)
+    await inPage(
+      cdp,
+      `__until(() => __elements['product-cover'] && __elements['product-title'] && __elements['product-price'], 10000).then(JSON.stringify)`,
+    )
     await settle(page, 500)
-    const after = await probe(page)
+    const after = await probe(cdp)
     const painted = Math.max(
       after.elements['product-cover'] ?? NaN,
       after.elements['product-title'] ?? NaN,
@@ -249,17 +266,17 @@ async function appRound(
 
 /** The static pages the same way: the home page, then a tap on its first goods card. */
 async function staticRound(browser: Browser, base: string, profile: Profile): Promise<Round> {
-  const { context, page } = await phonePage(browser, profile)
+  const { context, page, cdp } = await phonePage(browser, profile)
   try {
     await page.goto(base + STATIC_HOME, { waitUntil: 'load' })
     await settle(page, 500)
-    const home = await probe(page)
-    const tapAt = await pageNow(page)
-    await page.locator('a.card').first().click()
+    const home = await probe(cdp)
+    const tapAt = await pageNow(cdp)
+    await tap(page, cdp, 'a.card')
     await page.waitForURL(`**/${STATIC_PRODUCT}`)
     await page.waitForLoadState('load')
     await settle(page, 500)
-    const product = await probe(page)
+    const product = await probe(cdp)
     return {
       home: home.lcp.time,
       homeElement: home.lcp.element,
@@ -294,7 +311,7 @@ async function tracedLongestTask(
     const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
     await cdp.send('Tracing.start', { categories: 'toplevel,loading,blink.user_timing', transferMode: 'ReportEvents' })
     await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
-    await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
+    await untilSelector(cdp, `${activeScreen(HOME)} [data-testid^="home-goods-"]`)
     await settle(page, 2500)
     await cdp.send('Tracing.end')
     await complete
@@ -357,17 +374,24 @@ async function longestTaskWhileScrolling(
   const route = list.address.split('?')[0]!
   try {
     await page.goto(`${baseUrl}#/${list.address}`, { waitUntil: 'load' })
-    await page.waitForSelector(`${activeScreen(route)} [data-testid="${list.item}"]`, { timeout: 20_000 })
+    await untilSelector(cdp, `${activeScreen(route)} [data-testid="${list.item}"]`, 20_000)
     await settle(page, 800)
+    // Finding the scroller reads every element's style: once, before the measured part.
     const before = await markScroller(page, list.item)
-    const start = await page.evaluate(() => performance.now())
-    const box = await page
-      .locator('[data-bench-scroller]')
-      .boundingBox()
-      .catch(() => null)
+    await settle(page, 300)
+    const start = await inPage<number>(cdp, 'JSON.stringify(performance.now())')
+    const box = await inPage<{ x: number; y: number; width: number; height: number } | null>(
+      cdp,
+      `JSON.stringify(document.querySelector('[data-bench-scroller]')?.getBoundingClientRect() ?? null)`,
+    )
     const x = Math.round(box ? box.x + box.width / 2 : PHONE.viewport.width / 2)
     const y = Math.round(box ? box.y + box.height * 0.7 : PHONE.viewport.height * 0.7)
-    const scrollTop = () => page.evaluate(() => document.querySelector('[data-bench-scroller]')?.scrollTop ?? 0)
+    // Cheap readings of the marked scroller while scrolling: no style read of the whole screen.
+    const reading = () =>
+      inPage<{ top: number; atEnd: boolean; items: number }>(
+        cdp,
+        `JSON.stringify((() => { const el = document.querySelector('[data-bench-scroller]'); return el ? { top: el.scrollTop, atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, items: el.querySelectorAll('[data-testid="${list.item}"]').length } : { top: 0, atEnd: true, items: 0 } })())`,
+      )
     // Flings down the list until all its goods have loaded and its end is reached.
     // Touch gestures do not scroll in every headless Chromium; then the wheel does.
     let source: 'touch' | 'mouse' = 'touch'
@@ -375,15 +399,10 @@ async function longestTaskWhileScrolling(
     let still = 0
     const deadline = Date.now() + 150_000
     for (let last = -1; Date.now() < deadline; flings++) {
-      const now = await markScroller(page, list.item)
-      const atEnd = await page.evaluate(() => {
-        const el = document.querySelector('[data-bench-scroller]')
-        return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : true
-      })
-      if (atEnd && now.items === last && ++still >= 3) break
+      const now = await reading()
+      if (now.atEnd && now.items === last && ++still >= 3) break
       if (now.items !== last) still = 0
       last = now.items
-      const from = await scrollTop()
       await cdp.send('Input.synthesizeScrollGesture', {
         x,
         y,
@@ -391,7 +410,7 @@ async function longestTaskWhileScrolling(
         speed: 4000,
         gestureSourceType: source,
       })
-      if (source === 'touch' && (await scrollTop()) === from) {
+      if (source === 'touch' && (await reading()).top === now.top) {
         source = 'mouse'
         await cdp.send('Input.synthesizeScrollGesture', {
           x,
@@ -403,10 +422,8 @@ async function longestTaskWhileScrolling(
       }
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     }
+    const all = await inPage<Array<{ start: number; duration: number }>>(cdp, 'JSON.stringify(__longtasks)')
     const after = await markScroller(page, list.item)
-    const all = await page.evaluate(
-      () => (window as unknown as { __longtasks: Array<{ start: number; duration: number }> }).__longtasks,
-    )
     const tasks = all.filter((t) => t.start >= start)
     const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
     row(
@@ -688,6 +705,8 @@ async function returningUser(
     await page.goto(`${base}#/${HOME}`, { waitUntil: 'load' })
     await page.waitForSelector(`${activeScreen(HOME)} [data-testid^="home-goods-"]`, { timeout: 30_000 })
     await settle(page)
+    // The user left the app before: as it leaves, it keeps its first screen for the next start.
+    await page.close()
     return await context.storageState()
   } finally {
     await context.close()
@@ -822,7 +841,9 @@ async function main(): Promise<void> {
       .pluck()
       .get() as number
     service.db
-      .prepare('UPDATE goods SET shop_id = ? WHERE status = 1 AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND examine = 2)')
+      .prepare(
+        'UPDATE goods SET shop_id = ? WHERE status = 1 AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND examine = 2)',
+      )
       .run(shopId)
     service.db
       .prepare(

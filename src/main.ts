@@ -10,7 +10,7 @@ const endpointFamilies = import.meta.glob(['./core/endpoints/*.ts', '!./core/end
 
 async function main() {
   await afterFirstPictures(document)
-  preloadStartup(document)
+  await preloadStartup(document)
   for (const load of Object.values(endpointFamilies)) {
     await load()
     await nextTask()

@@ -21,7 +21,9 @@ describe('sanitizeHtml', () => {
   it('keeps ordinary formatting and makes pictures span the width', () => {
     const out = sanitizeHtml('<p><b>新鲜</b> 水果</p><img src="http://h/a.png">')
     expect(out).toContain('<b>新鲜</b>')
-    expect(out).toMatch(/<img src="http:\/\/h\/a.png" style="max-width:100%;width:100%;height:auto;display:block" loading="lazy">/)
+    expect(out).toMatch(
+      /<img src="http:\/\/h\/a.png" style="max-width:100%;width:100%;height:auto;display:block" loading="lazy">/,
+    )
   })
 
   it('gives nothing for what is not text', () => expect(sanitizeHtml(null)).toBe(''))

@@ -144,11 +144,14 @@ export async function mountScreen(
   entry: Entry,
 ): Promise<Mounted> {
   const mod = await load()
-  // The screen's code has just run; making and showing the screen is a task of its own.
+  // The screen's code has just run, making the model is the next task, showing
+  // the screen the one after: on a slow phone each of the three takes a while.
   await nextTask()
   const timers = createTimers()
   const ctx = createScreenContext(services, entry, timers)
-  return { model: mod.model(ctx), view: mod.view, dispose: () => timers.dispose() }
+  const model = mod.model(ctx)
+  await nextTask()
+  return { model, view: mod.view, dispose: () => timers.dispose() }
 }
 
 export type { RouteDef }

@@ -1,12 +1,28 @@
 // Entry of the script index.html runs inline, right after the first-paint element.
-import { paintFirstScreen } from './bootstrap'
-import type { ShellTemplate } from './template'
+import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
 
-/** The prerendered screen, put in by the build. */
-declare const __FIRST_PAINT__: ShellTemplate
+/** The prerendered screen and its build, put in by the build. */
+declare const __FIRST_PAINT__: FirstPaint
+
+/** How long after a start that had to fill the screen it is kept (well after the app's own start-up work). */
+const KEEP_AFTER_MS = 5000
+
+function keep() {
+  try {
+    keepFirstScreen(window.localStorage, location.origin, __FIRST_PAINT__)
+  } catch {
+    // Storage full or unavailable: the next start fills the screen itself.
+  }
+}
 
 try {
-  paintFirstScreen(document, window.localStorage, location.hash, location.origin, __FIRST_PAINT__)
+  if (paintFirstScreen(document, window.localStorage, location.hash, location.origin, __FIRST_PAINT__))
+    setTimeout(keep, KEEP_AFTER_MS)
+  // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.
+  addEventListener('pagehide', keep)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keep()
+  })
 } catch {
   // Storage may be unavailable: the screen stays empty until the app paints.
 }

@@ -9,6 +9,13 @@
  */
 export const HOME_CACHE_KEY = 'homeIndex'
 
+/**
+ * The first screen's markup as last filled from that record, with the record
+ * it was filled from and the build's template: the start paints it without
+ * filling anything. Any other record or build fills afresh.
+ */
+export const SCREEN_KEEP_KEY = 'homeFirstScreen'
+
 /** The route the first screen belongs to (the entry route of the route table). */
 export const HOME_PATH = 'pages/index/index'
 

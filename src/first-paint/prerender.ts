@@ -18,8 +18,12 @@ import { hole, ITEMS, type Hole, type ShellTemplate } from './template'
 
 type HomeModel = ReturnType<typeof homeScreen>
 
-// The model only reaches its context when acted on; rendering needs picture addresses alone.
-const renderContext = { images: { url: (key: unknown) => String(key ?? '') } } as unknown as ScreenContext
+// The model reaches its context when acted on; made, it only looks for a kept
+// record (there is none here), and rendering needs picture addresses alone.
+const renderContext = {
+  cache: { get: () => false },
+  images: { url: (key: unknown) => String(key ?? '') },
+} as unknown as ScreenContext
 
 function entryFor(model: HomeModel): Entry {
   const route = findRoute(HOME_PATH)

@@ -1,7 +1,8 @@
 // The start-up code waits for the first screen's main pictures: on a slow
 // line its chunks would otherwise share the bandwidth with the first banner.
-// Then every start-up chunk is fetched at once (the build lists them in a
+// Then every start-up chunk is fetched right away (the build lists them in a
 // template), so the steps of the start never wait for each other's downloads.
+import { nextTask } from '../core/idle'
 import { SHELL_ID } from './keys'
 
 /** The template holding the start-up chunks' preload links. */
@@ -26,10 +27,21 @@ export async function afterFirstPictures(doc: Document, win: Window = window): P
   ])
 }
 
-/** Starts fetching the start-up chunks listed by the build (and lists the stylesheets already inline). */
-export function preloadStartup(doc: Document): void {
+/** Links added per task: each starts a fetch, and a slow phone takes about a millisecond for one. */
+export const PRELOADS_PER_TASK = 6
+
+/**
+ * Starts fetching the start-up chunks listed by the build (and lists the
+ * stylesheets already inline), a few links per task: all at once they were
+ * one long task on a slow phone.
+ */
+export async function preloadStartup(doc: Document, next: () => Promise<void> = nextTask): Promise<void> {
   const template = doc.getElementById(PRELOADS_ID) as HTMLTemplateElement | null
   if (!template) return
-  doc.head.append(template.content)
+  const links = [...template.content.childNodes]
   template.remove()
+  for (let i = 0; i < links.length; i += PRELOADS_PER_TASK) {
+    doc.head.append(...links.slice(i, i + PRELOADS_PER_TASK))
+    await next()
+  }
 }

@@ -1,6 +1,7 @@
 // The prerendered first screen as text with holes, and its filling from a kept
 // home record: plain string work, so the inline script inserts the whole
-// screen with one parse before the first paint.
+// screen with one parse before the first paint. (As markup in index.html the
+// page measured slower: the parser then pauses before the script.)
 import { MARK } from './keys'
 
 export type Hole = 'carousel' | 'cates' | 'notice' | 'groups'
@@ -84,43 +85,53 @@ function withItems(container: string, items: string[], values: Marks = {}): stri
   )
 }
 
+/**
+ * The markup each hole shows for a kept record: the first banner, the
+ * categories, the notice, the first screen of goods. A row the record has none
+ * of is left out (""); without banners the carousel keeps its placeholder.
+ */
+export function holeFills(
+  t: ShellTemplate,
+  record: KeptRecord,
+  picture: (key: string) => string,
+): Partial<Record<Hole, string>> {
+  const banner = record.carouselList[0]
+  return {
+    carousel: banner
+      ? fillMarks(t.carousel, { pic: picture(banner.pic), count: String(record.carouselList.length) })
+      : undefined,
+    cates: record.systemGoodsCateList.length
+      ? withItems(
+          t.cates,
+          record.systemGoodsCateList.map((c) => fillMarks(t.cate, { pic: picture(c.thumb), title: c.title })),
+        )
+      : '',
+    notice: record.notice ? fillMarks(t.notice, { notice: record.notice }) : '',
+    groups: record.goodsList
+      .slice(0, 1)
+      .map((g) =>
+        withItems(
+          t.group,
+          g.goodsitem.slice(0, FIRST_SCREEN_CARDS).map((i) =>
+            fillMarks(t.card, {
+              pic: picture(i.thumb),
+              title: i.title,
+              price: i.back_price,
+              sold: String(i.sale_num),
+            }),
+          ),
+          { group: g.cate_title },
+        ),
+      )
+      .join(''),
+  }
+}
+
 /** The first screen's markup: the placeholders without a record, else the record's banners, categories, notice and goods. */
 export function firstScreenHtml(t: ShellTemplate, record: KeptRecord | null, picture: (key: string) => string): string {
-  const fills: Record<Hole, string> = record
-    ? {
-        carousel: record.carouselList[0]
-          ? fillMarks(t.carousel, {
-              pic: picture(record.carouselList[0].pic),
-              count: String(record.carouselList.length),
-            })
-          : t.frames.carousel,
-        cates: record.systemGoodsCateList.length
-          ? withItems(
-              t.cates,
-              record.systemGoodsCateList.map((c) => fillMarks(t.cate, { pic: picture(c.thumb), title: c.title })),
-            )
-          : '',
-        notice: record.notice ? fillMarks(t.notice, { notice: record.notice }) : '',
-        groups: record.goodsList
-          .slice(0, 1)
-          .map((g) =>
-            withItems(
-              t.group,
-              g.goodsitem
-                .slice(0, FIRST_SCREEN_CARDS)
-                .map((i) =>
-                  fillMarks(t.card, {
-                    pic: picture(i.thumb),
-                    title: i.title,
-                    price: i.back_price,
-                    sold: String(i.sale_num),
-                  }),
-                ),
-              { group: g.cate_title },
-            ),
-          )
-          .join(''),
-      }
-    : t.frames
-  return t.page.replace(/@@hole:(\w+)@@/g, (mark, name: string) => fills[name as Hole] ?? mark)
+  const fills = record ? holeFills(t, record, picture) : {}
+  return t.page.replace(
+    /@@hole:(\w+)@@/g,
+    (mark, name: string) => fills[name as Hole] ?? t.frames[name as Hole] ?? mark,
+  )
 }

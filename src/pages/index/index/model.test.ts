@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { screenHarness, TEST_APIHOST, type Script } from '../../../testing/harness'
+import { flush, screenHarness, TEST_APIHOST, type Script } from '../../../testing/harness'
+import { HOME_CACHE_KEY } from '../../../first-paint/keys'
 import { homeScreen } from './model'
 
 const HOME = {
@@ -21,9 +22,13 @@ const HOME = {
 const homeReply = (data: object = HOME) => ({ code: 0, msg: 'ok', data, token: 'v' })
 const unread = (n: number, msg = '') => ({ code: 0, msg, data: n, token: 'v' })
 
-function home(replies: { index?: Script | Script[]; unread?: Script | Script[] } = {}, token: string | null = 'T') {
+function home(
+  replies: { index?: Script | Script[]; unread?: Script | Script[] } = {},
+  token: string | null = 'T',
+  kept?: unknown,
+) {
   return screenHarness(homeScreen, {
-    cache: token ? { token } : {},
+    cache: { ...(token ? { token } : {}), ...(kept === undefined ? {} : { [HOME_CACHE_KEY]: kept }) },
     replies: {
       'api/index/index': replies.index ?? homeReply(),
       'api/index/getnoticenotreadnum': replies.unread ?? unread(0),
@@ -103,6 +108,46 @@ describe('home record', () => {
   })
 })
 
+describe('the last home record kept on the phone', () => {
+  const KEPT = { ...HOME, notice: '旧通知', carouselList: HOME.carouselList.slice(0, 1) }
+
+  it('is shown from the start, before the service answers, and replaced in place by the answer', async () => {
+    const t = home({ index: { $never: true } }, 'T', KEPT)
+    expect(t.m.state).toMatchObject({ ready: true, notice: '旧通知', swiperLength: 1, titleNViewBackground: '#fa436a' })
+    t.reply('api/index/index', homeReply())
+    t.m.onShow?.()
+    await flush()
+    expect(t.m.state).toMatchObject({ notice: '周末满减活动', swiperLength: 3 })
+    expect(t.cache.get(HOME_CACHE_KEY)).toEqual(HOME)
+  })
+
+  it('is kept from every answer, and an answer equal to what shows changes nothing', async () => {
+    const t = home({}, 'T', HOME)
+    const shown = t.m.state.goodsList
+    t.m.onShow?.()
+    await flush()
+    expect(t.sentAll('api/index/index')).toHaveLength(1)
+    expect(t.m.state.goodsList).toBe(shown)
+  })
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a record of another shape', { carouselList: 'x' }],
+  ])('at first start (%s) the view shows placeholders until the answer', async (_n, kept) => {
+    const t = home({ index: { $never: true } }, 'T', kept)
+    await t.load()
+    expect(t.m.state.ready).toBe(false)
+    expect(t.m.state.goodsList).toEqual([])
+  })
+
+  it('a failed request keeps the kept record shown and stored', async () => {
+    const t = home({ index: { $fail: 'request:fail' } }, 'T', KEPT)
+    await t.load()
+    expect(t.m.state.notice).toBe('旧通知')
+    expect(t.cache.get(HOME_CACHE_KEY)).toEqual(KEPT)
+  })
+})
+
 describe('home taps', () => {
   it.each([
     [7, [['open', '/pages/activity/truntable?id=7']], []],
@@ -147,8 +192,18 @@ describe('unread-notice dot', () => {
   })
 
   it.each([
-    ['code 1 shows its message and leaves the dot', { code: 1, msg: '请稍后再试', data: 3, token: 'v' }, ['请稍后再试'], undefined],
-    ['another code shows its message and sets the dot', { code: 0, msg: '有新通知', data: 3, token: 'v' }, ['有新通知'], true],
+    [
+      'code 1 shows its message and leaves the dot',
+      { code: 1, msg: '请稍后再试', data: 3, token: 'v' },
+      ['请稍后再试'],
+      undefined,
+    ],
+    [
+      'another code shows its message and sets the dot',
+      { code: 0, msg: '有新通知', data: 3, token: 'v' },
+      ['有新通知'],
+      true,
+    ],
     ['a transport failure shows nothing', { $fail: 'request:fail' }, [], undefined],
   ])('%s', async (_n, reply, toasts, dot) => {
     const t = home({ unread: reply })

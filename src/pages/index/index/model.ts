@@ -62,11 +62,9 @@ export function homeScreen(ctx: ScreenContext) {
     state.goodsList = list(d.goodsList)
   }
 
-  // The last record is painted at once; the service's answer then replaces it in place.
-  function showKept() {
-    const kept = homeRecord.safeParse(ctx.cache.get(HOME_CACHE_KEY))
-    if (kept.success) show(kept.data, JSON.stringify(kept.data))
-  }
+  // The last record is shown from the start; the service's answer then replaces it in place.
+  const kept = homeRecord.safeParse(ctx.cache.get(HOME_CACHE_KEY))
+  if (kept.success) show(kept.data, JSON.stringify(kept.data))
 
   async function loadData() {
     let reply
@@ -100,7 +98,6 @@ export function homeScreen(ctx: ScreenContext) {
     tiles,
     image: (key: string) => ctx.images.url(key),
 
-    onLoad: showKept,
     onShow() {
       state.shown++
       // The home request is sent even then: its -99 leads to the login screen as well.

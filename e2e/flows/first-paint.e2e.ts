@@ -1,0 +1,66 @@
+// The first paint of the home tab comes from index.html itself: the
+// prerendered screen, filled from the last home reply the phone kept, before
+// any of the app's modules has run; the app then takes over without a jump.
+import type { Page } from '@playwright/test'
+import { expect, test } from '../fixtures'
+import { demoBuyer } from '../support/accounts'
+import { cacheToken, tokenFor } from '../support/session'
+
+interface HomeReply {
+  carouselList: { pic: string }[]
+  notice: string
+  goodsList: { goodsitem: { title: string }[] }[]
+}
+
+/** Sums the layout shifts the page sees from its start. */
+const LAYOUT_SHIFTS = `
+  window.__shift = 0;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value })
+    .observe({ type: 'layout-shift', buffered: true });
+`
+const shiftOf = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+
+test.describe('first paint of the home tab', () => {
+  test.beforeEach(async ({ page, service }) => {
+    const buyer = demoBuyer()
+    await cacheToken(page, await tokenFor(service.url, buyer.username, buyer.password))
+  })
+
+  test('a returning user sees the last home reply before any module has run', async ({ page, context, home }) => {
+    await page.goto('./')
+    await home.expectShown()
+    await page.waitForLoadState('networkidle')
+    const reply = await page.evaluate(() => JSON.parse(localStorage.getItem('homeIndex') ?? 'null') as unknown)
+    // Leaving the app keeps its first screen for the next start.
+    await page.close()
+
+    const next = await context.newPage()
+    // The modules never arrive: all that shows is what index.html paints by itself.
+    await next.route('**/assets/*.js', () => undefined)
+    await next.goto('./', { waitUntil: 'commit' })
+    const shell = next.locator('#first-paint')
+    const kept = reply as HomeReply
+    await expect(shell.locator('.home__banner')).toHaveAttribute(
+      'src',
+      `${new URL(next.url()).origin}/api/qiniu/descpic?file=${kept.carouselList[0]!.pic}`,
+    )
+    await expect(shell.locator('.van-notice-bar__content')).toHaveText(kept.notice)
+    await expect(shell.locator('.goods-card__title').first()).toHaveText(kept.goodsList[0]!.goodsitem[0]!.title)
+    await expect(shell.locator('.tabbar')).toContainText('首页')
+    await next.close()
+  })
+
+  test('the app takes over without a layout shift, at first start and for a returning user', async ({ page, home }) => {
+    await page.addInitScript({ content: LAYOUT_SHIFTS })
+    for (const start of ['first start', 'returning user']) {
+      await page.goto('./')
+      await home.expectShown()
+      await page.waitForLoadState('networkidle')
+      // The prerendered screen is gone once the app's own is up.
+      await expect(page.locator('#first-paint')).toHaveCount(0)
+      await page.waitForTimeout(300)
+      expect(await shiftOf(page), start).toBeLessThan(0.01)
+      await page.goto('about:blank')
+    }
+  })
+})
