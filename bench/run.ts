@@ -808,17 +808,20 @@ async function main(): Promise<void> {
       const ratio = (x: number, y: number) => (y > 0 ? `${(x / y).toFixed(2)}×` : 'n/a')
       const homeApp = median(app.map((r) => r.home))
       const homeRef = median(ref.map((r) => r.home))
+      // Each round's app and static page ran back to back: their ratio moves less with the machine.
+      const perRound = (key: 'home' | 'product') =>
+        median(app.map((r, i) => (ref[i]![key] > 0 ? r[key] / ref[i]![key] : NaN)).filter(Number.isFinite)).toFixed(2)
       row(
         `home tab LCP, ${profile.name}`,
         `${ms(homeApp)} / ${ms(homeRef)} = ${ratio(homeApp, homeRef)}`,
-        `app / static page, medians; element: ${app.at(-1)!.homeElement || 'none'} / ${ref.at(-1)!.homeElement || 'none'}`,
+        `app / static page, medians (median of the rounds' own ratios ${perRound('home')}×); element: ${app.at(-1)!.homeElement || 'none'} / ${ref.at(-1)!.homeElement || 'none'}`,
       )
       const productApp = median(app.map((r) => r.product))
       const productRef = median(ref.map((r) => r.product))
       row(
         `product detail first screen, ${profile.name}`,
         `${ms(productApp)} / ${ms(productRef)} = ${ratio(productApp, productRef)}`,
-        "from the tap on the home tab's first goods: cover, title and price painted / the static page's LCP",
+        `from the tap on the home tab's first goods: cover, title and price painted / the static page's LCP (median of the rounds' own ratios ${perRound('product')}×)`,
       )
     }
     const over = tasks.length ? Math.max(...tasks) : 0
