@@ -1,4 +1,4 @@
-// Buying: the product with its specification panel, the cart, buying at once,
+// Buying: the product with its variant panel, the cart, buying at once,
 // and the evaluations of a group buy's goods.
 import { join } from 'node:path'
 import { formatCentsShort } from '../../src/core/money'

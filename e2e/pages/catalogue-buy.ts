@@ -1,4 +1,4 @@
-// The product detail with its specification panel, the cart tab and the evaluations.
+// The product detail with its variant panel, the cart tab and the evaluations.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { AppShell } from './app'
 

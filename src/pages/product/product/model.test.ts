@@ -127,7 +127,7 @@ describe('choosing a specification', () => {
   })
 })
 
-describe('the spec panel', () => {
+describe('the variant panel', () => {
   it('opened from "购买类型", closes on "完成" without a request', async () => {
     const t = await open(product())
     t.m.openSpec()

@@ -18,7 +18,7 @@ export function variantKey(ids: readonly number[]): string {
   return [...ids].sort((a, b) => a - b).join('-')
 }
 
-/** One product of one shop: pictures, prices, the spec panel, add to cart and buy at once. */
+/** One product of one shop: pictures, prices, the variant panel, add to cart and buy at once. */
 export function productScreen(ctx: ScreenContext) {
   const state = reactive({
     id: null as string | null,
