@@ -16,6 +16,13 @@ export const HOME_CACHE_KEY = 'homeIndex'
  */
 export const SCREEN_KEEP_KEY = 'homeFirstScreen'
 
+/**
+ * The cache entries the inline start-up script reads from localStorage (each
+ * with its lifetime entry). Where the cache lives elsewhere (Preferences in
+ * the phone shells), these are copied into localStorage as well.
+ */
+export const FIRST_PAINT_KEYS: readonly string[] = ['token', HOME_CACHE_KEY]
+
 /** The route the first screen belongs to (the entry route of the route table). */
 export const HOME_PATH = 'pages/index/index'
 

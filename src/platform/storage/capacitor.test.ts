@@ -44,4 +44,25 @@ describe('capacitor storage', () => {
     read.id = 8
     expect(storage.getItem('shop')).toStrictEqual({ id: 1 })
   })
+
+  it('copies what the first paint reads into localStorage, and only that', async () => {
+    localStorage.clear()
+    const storage = createCapacitorStorage(localStorage)
+    storage.setItem('token', 'tok')
+    storage.setItem('token_mallStore', 99)
+    storage.setItem('homeIndex', { notice: '通知' })
+    storage.setItem('shop', { id: 1 })
+    expect([localStorage.getItem('token'), localStorage.getItem('token_mallStore')]).toEqual(['"tok"', '99'])
+    expect(localStorage.getItem('homeIndex')).toBe('{"notice":"通知"}')
+    expect(localStorage.getItem('shop')).toBeNull()
+    storage.removeItem('token')
+    storage.setItem('homeIndex', undefined)
+    expect([localStorage.getItem('token'), localStorage.getItem('homeIndex')]).toEqual([null, null])
+    // Cleared by the system: the next start's mirror brings the copy back.
+    await vi.waitFor(() => expect(saved.has('token')).toBe(false))
+    storage.setItem('token', 'again')
+    localStorage.clear()
+    await createCapacitorStorage(localStorage).loadMirror()
+    expect(localStorage.getItem('token')).toBe('"again"')
+  })
 })
