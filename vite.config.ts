@@ -63,14 +63,14 @@ function closure(bundle: Rollup.OutputBundle, file: string, seen = new Set<strin
   return [...chunk.imports.flatMap((dep) => closure(bundle, dep, seen)), chunk]
 }
 
-/**
- * What the start runs, in the order main.ts loads it: the endpoint families,
- * the endpoint table, the launch code, the browser platform and the home screen.
- */
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const PRODUCT_SCREEN = '/src/pages/product/product/index.ts'
 
+/**
+ * What the start runs, in the order main.ts loads it: the endpoint families,
+ * the endpoint table, the launch code, the browser platform and the home screen.
+ */
 const STARTUP_MODULES = [
   /\/src\/core\/endpoints\/[^/]+\.ts$/,
   /\/src\/core\/endpoints\.ts$/,

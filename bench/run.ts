@@ -150,12 +150,14 @@ async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
   return JSON.parse(String(r.result.value ?? 'null')) as T
 }
 
-/** Waits until the selector matches in the page (false after the timeout). */
-const untilSelector = (cdp: CDPSession, selector: string, timeoutMs = 30_000) =>
-  inPage<boolean>(
+/** Waits until the selector matches in the page; the bench cannot go on without it. */
+async function untilSelector(cdp: CDPSession, selector: string, timeoutMs = 30_000): Promise<void> {
+  const found = await inPage<boolean>(
     cdp,
     `__until(() => document.querySelector(${JSON.stringify(selector)}), ${timeoutMs}).then(JSON.stringify)`,
   )
+  if (!found) throw new Error(`not in the page after ${timeoutMs} ms: ${selector}`)
+}
 
 /** Taps the centre of the first element the selector matches, as a finger would. */
 async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
