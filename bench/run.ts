@@ -781,7 +781,7 @@ async function main(): Promise<void> {
     row(
       'start-up CSS (gzip)',
       `${kb(gzipSync(inlineStyles()).length)} inline`,
-      `${blocking.length} stylesheet(s) fetched before the first paint${/@font-face/.test(inlineStyles()) ? '; a font is inline' : ', no font'}`,
+      `${blocking.length} stylesheet(s) fetched before the first paint${/url\(data:font/.test(inlineStyles()) ? '; a font is inline' : ', no font inline'}`,
     )
 
     console.log(`\nFirst paint, ${ROUNDS} interleaved rounds per profile, the app as a returning user opens it`)

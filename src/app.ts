@@ -14,6 +14,7 @@ import { createNavigator, type Navigator } from './navigation/navigator'
 import { ENTRY_ROUTE, findRoute, TAB_ROUTES } from './navigation/routes'
 import { screenLoader } from './navigation/screens'
 import type { Platform } from './platform/ports'
+import { warmIconFont } from './platform/ui/fonts'
 
 export interface Started {
   services: Services
@@ -99,11 +100,25 @@ export async function startApp(
     LAUNCH_IDLE_TIMEOUT_MS,
   )
   // The tabs' code and the product detail's (what the home tab opens most) are
-  // loaded ahead, one screen per idle moment, so a tap finds them ready.
+  // loaded ahead, one screen per idle moment, so a tap finds them ready; then
+  // the icon font their styles declare.
+  const ahead: Array<Promise<unknown>> = []
   for (const path of [...TAB_ROUTES, PRODUCT_ROUTE]) {
     const route = findRoute(path)
     if (route && '/' + path !== first.split('?')[0])
-      whenIdle(() => void screenLoader(route)().catch(() => undefined), LAUNCH_IDLE_TIMEOUT_MS * 2)
+      ahead.push(
+        new Promise<void>((resolve) =>
+          whenIdle(
+            () =>
+              void screenLoader(route)().then(
+                () => resolve(),
+                () => resolve(),
+              ),
+            LAUNCH_IDLE_TIMEOUT_MS * 2,
+          ),
+        ),
+      )
   }
+  void Promise.all(ahead).then(() => whenIdle(() => void warmIconFont(), LAUNCH_IDLE_TIMEOUT_MS))
   return { services, navigator }
 }

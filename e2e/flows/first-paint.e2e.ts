@@ -63,4 +63,44 @@ test.describe('first paint of the home tab', () => {
       await page.goto('about:blank')
     }
   })
+
+  test('the icon font is a file of its own, off the first paint and ready when a product opens', async ({
+    page,
+    home,
+  }) => {
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(r.url())
+    })
+    await page.goto('./')
+    await home.expectShown()
+    // Declared from the start, in no stylesheet loaded later: a font arriving
+    // with a stylesheet lays the whole page out again.
+    const faces = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].flatMap((sheet) =>
+          [...sheet.cssRules]
+            .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+            .map(
+              (r) =>
+                (sheet.ownerNode instanceof HTMLStyleElement ? 'inline ' : 'linked ') +
+                r.style.getPropertyValue('src').slice(0, 30),
+            ),
+        ),
+      )
+    expect(await faces()).toEqual([expect.stringMatching(/^inline url\("?\.?\/?assets\/vant-icon-/)])
+    // Fetched once the start has settled, from the app's own server.
+    const iconFont = () =>
+      page.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'vant-icon')?.status ?? 'none')
+    await expect.poll(iconFont, { timeout: 15_000 }).toBe('loaded')
+    expect(fonts).toHaveLength(1)
+    expect(new URL(fonts[0]!).origin).toBe(new URL(page.url()).origin)
+
+    await page.locator('[data-testid="screen"][data-active="true"] [data-testid^="home-goods-"]').first().click()
+    const shop = page.getByTestId('product-shop').locator('.van-icon')
+    await expect(shop).toBeVisible()
+    expect(await shop.evaluate((el) => getComputedStyle(el, '::before').fontFamily)).toContain('vant-icon')
+    expect(await faces()).toHaveLength(1)
+    expect(fonts).toHaveLength(1)
+  })
 })

@@ -8,31 +8,40 @@ type ToastModule = typeof import('./toast')
 // (or at the first toast), dialogs, sheets and the picture viewer on first use.
 export function createBrowserUi(): UiPort {
   let toasts: ToastModule | null = null
-  let waiting: Array<(m: ToastModule) => void> = []
-  let loadingModule: Promise<void> | null = null
+  let iconsReady = false
+  let loadingModule: Promise<ToastModule> | null = null
+  // Operations that had to wait, run strictly in call order.
+  let queue: Promise<unknown> | null = null
+  let queued = 0
 
-  function load(): Promise<void> {
+  function load(): Promise<ToastModule> {
     loadingModule ??= import('./toast').then(
-      (m) => {
-        toasts = m
-        const ops = waiting
-        waiting = []
-        ops.forEach((op) => op(m))
-      },
+      (m) => (toasts = m),
       (e: unknown) => {
         loadingModule = null
-        console.error('toast', e)
+        throw e
       },
     )
     return loadingModule
   }
-  /** Runs toast operations in call order, at once when the module is there. */
-  function withToasts(op: (m: ToastModule) => void): void {
-    if (toasts) return op(toasts)
-    waiting.push(op)
-    void load()
+  /** Runs toast operations in call order, at once when what they need is there. */
+  function withToasts(op: (m: ToastModule) => void, icons = false): void {
+    if (toasts && queued === 0 && (iconsReady || !icons)) return op(toasts)
+    queued++
+    queue = (queue ?? Promise.resolve())
+      .then(async () => {
+        const m = await load()
+        if (icons && !iconsReady) {
+          await m.loadIcons()
+          iconsReady = true
+        }
+        op(m)
+      })
+      .catch((e: unknown) => console.error('toast', e))
+      .finally(() => queued--)
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 3000 })
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => void load().catch(() => undefined), { timeout: 3000 })
 
   // Vant shows one toast at a time: a toast replaces an open loading indicator,
   // so hideLoading must not close a toast that came after it.
@@ -41,15 +50,18 @@ export function createBrowserUi(): UiPort {
   return {
     toast(opts) {
       const icon = opts.icon ?? TOAST_DEFAULTS.icon
-      withToasts((m) => {
-        indicator = null
-        m.showToast({
-          message: opts.title,
-          type: icon === 'none' ? 'text' : icon,
-          duration: opts.duration ?? TOAST_DEFAULTS.duration,
-          forbidClick: opts.mask ?? TOAST_DEFAULTS.mask,
-        })
-      })
+      withToasts(
+        (m) => {
+          indicator = null
+          m.showToast({
+            message: opts.title,
+            type: icon === 'none' ? 'text' : icon,
+            duration: opts.duration ?? TOAST_DEFAULTS.duration,
+            forbidClick: opts.mask ?? TOAST_DEFAULTS.mask,
+          })
+        },
+        icon === 'success' || icon === 'fail',
+      )
     },
     showLoading(opts) {
       withToasts((m) => {
