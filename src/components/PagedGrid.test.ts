@@ -1,13 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PagedGrid from './PagedGrid.vue'
 
 type Row = { id: number; title: string }
 const rows = (from: number, n: number): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `货${from + i}` }))
 
-function grid(items: Row[]) {
+function grid(items: Row[], step?: number) {
   const state = reactive({ items })
   const renders: number[] = []
   const w = mount(
@@ -15,7 +15,7 @@ function grid(items: Row[]) {
       setup: () => () =>
         h(
           PagedGrid<Row>,
-          { items: state.items, keyOf: (r: Row) => r.id, size: 4, blockClass: 'g' },
+          { items: state.items, keyOf: (r: Row) => r.id, size: 4, blockClass: 'g', ...(step ? { step } : {}) },
           { default: ({ item }: { item: Row }) => (renders.push(item.id), h('b', item.title)) },
         ),
     }),
@@ -23,7 +23,18 @@ function grid(items: Row[]) {
   return { w, state, renders }
 }
 
+const titles = (w: ReturnType<typeof grid>['w']) => w.findAll('b').map((b) => b.text())
+/** Runs the next animation frame and the render it causes. */
+async function nextFrame(w: ReturnType<typeof grid>['w']) {
+  await w.vm.$nextTick()
+  vi.advanceTimersToNextFrame()
+  await w.vm.$nextTick()
+}
+
 describe('goods in blocks', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
+  afterEach(() => vi.useRealTimers())
+
   it('puts the items in blocks of the size given, each skipped while far from view', () => {
     const { w } = grid(rows(1, 10))
     const blocks = w.findAll('.paged-grid.g')
@@ -32,12 +43,42 @@ describe('goods in blocks', () => {
   })
 
   it('renders only the new and the grown block when a page is appended', async () => {
-    const { w, state, renders } = grid(rows(1, 6))
+    const { w, state, renders } = grid(rows(1, 6), 10)
     renders.length = 0
     state.items = [...state.items, ...rows(7, 4)]
-    await w.vm.$nextTick()
+    await nextFrame(w)
     expect(renders).toEqual([5, 6, 7, 8, 9, 10])
-    expect(w.findAll('b').map((b) => b.text())).toEqual(rows(1, 10).map((r) => r.title))
+    expect(titles(w)).toEqual(rows(1, 10).map((r) => r.title))
+  })
+
+  it('shows a first page at once and an appended page a few items per frame', async () => {
+    const { w, state } = grid([])
+    state.items = rows(1, 10)
+    await w.vm.$nextTick()
+    expect(titles(w)).toHaveLength(10)
+
+    state.items = [...state.items, ...rows(11, 10)]
+    await w.vm.$nextTick()
+    expect(titles(w)).toHaveLength(10)
+    const seen: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await nextFrame(w)
+      seen.push(titles(w).length)
+    }
+    expect(seen).toEqual([14, 18, 20, 20])
+    expect(titles(w)).toEqual(rows(1, 20).map((r) => r.title))
+  })
+
+  it('shows a shorter list (a refresh) at once, dropping what was still to come', async () => {
+    const { w, state } = grid(rows(1, 8))
+    state.items = [...state.items, ...rows(9, 12)]
+    await nextFrame(w)
+    expect(titles(w)).toHaveLength(12)
+    state.items = rows(101, 5)
+    await w.vm.$nextTick()
+    expect(titles(w)).toEqual(rows(101, 5).map((r) => r.title))
+    await nextFrame(w)
+    expect(titles(w)).toHaveLength(5)
   })
 
   it('renders everything again for a new list (another order, a refresh)', async () => {
