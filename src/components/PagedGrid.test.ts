@@ -52,7 +52,7 @@ describe('goods in blocks', () => {
   })
 
   it('shows a first page at once and an appended page a few items per frame', async () => {
-    const { w, state } = grid([])
+    const { w, state } = grid([], 4)
     state.items = rows(1, 10)
     await w.vm.$nextTick()
     expect(titles(w)).toHaveLength(10)
@@ -70,7 +70,7 @@ describe('goods in blocks', () => {
   })
 
   it('shows a shorter list (a refresh) at once, dropping what was still to come', async () => {
-    const { w, state } = grid(rows(1, 8))
+    const { w, state } = grid(rows(1, 8), 4)
     state.items = [...state.items, ...rows(9, 12)]
     await nextFrame(w)
     expect(titles(w)).toHaveLength(12)
