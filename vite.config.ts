@@ -31,28 +31,42 @@ async function prerender(root: string): Promise<ShellTemplate> {
   }
 }
 
-/** The inline start-up script with the prerendered screen in it, as one classic script. */
-async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
+/** One of index.html's inline scripts, built from `entry` as one classic script. */
+async function inlineScript(
+  root: string,
+  mode: string,
+  entry: string,
+  define: Record<string, string> = {},
+): Promise<string> {
   const out = (await build({
     configFile: false,
     root,
     mode,
     logLevel: 'error',
-    define: {
-      __FIRST_PAINT__: JSON.stringify({
-        template,
-        version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
-      }),
-    },
+    define,
     build: {
       write: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: 'src/first-paint/inline.ts', formats: ['iife'], name: 'quorviFirstPaint' },
+      lib: { entry, formats: ['iife'], name: 'quorviFirstPaint' },
     },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput
   const chunk = (Array.isArray(out) ? out[0]! : out).output[0]
   return chunk.code.trim()
+}
+
+/** The inline start-up script with the prerendered screen in it, and the head script that asks for its banner. */
+async function firstPaintScripts(
+  root: string,
+  mode: string,
+  template: ShellTemplate,
+): Promise<{ body: string; head: string }> {
+  const version = createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16)
+  const [body, head] = await Promise.all([
+    inlineScript(root, mode, 'src/first-paint/inline.ts', { __FIRST_PAINT__: JSON.stringify({ template, version }) }),
+    inlineScript(root, mode, 'src/first-paint/hint-inline.ts'),
+  ])
+  return { body, head }
 }
 
 const ICON_FONT_ASSET = 'vant-icon.woff2'
@@ -98,6 +112,9 @@ function closure(bundle: Rollup.OutputBundle, file: string, seen = new Set<strin
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const PRODUCT_SCREEN = '/src/pages/product/product/index.ts'
+const TOAST_MODULE = '/src/platform/ui/toast.ts'
+/** Vant's variable blocks, one at the head of each of its stylesheets. */
+const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
 
 /**
  * What the start runs, in the order main.ts loads it: the endpoint families,
@@ -123,7 +140,7 @@ const STARTUP_MODULES = [
 function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
-  let work: Promise<string> | undefined
+  let work: Promise<{ body: string; head: string }> | undefined
   const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
@@ -144,7 +161,7 @@ function firstPaint(): Plugin {
     },
     buildStart() {
       // In parallel with the app's own build.
-      work = prerender(root).then((template) => bootstrapScript(root, mode, template))
+      work = prerender(root).then((template) => firstPaintScripts(root, mode, template))
       work.catch(() => undefined)
     },
     transformIndexHtml: {
@@ -152,7 +169,7 @@ function firstPaint(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle || !work) return html
-        const script = await work
+        const scripts = await work
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
@@ -181,6 +198,21 @@ function firstPaint(): Plugin {
         const base = ctx.server ? '/' : './'
         css += iconFontFace(bundle, base)
         const inlined = new Set(cssFiles)
+        // The toasts' styles arrive at the first idle moment, while the home tab is
+        // still rendering steps: with their root variables already in, they
+        // restyle the toast's own elements, not every element of the page.
+        const toasts = chunks.find((c) => c.facadeModuleId?.endsWith(TOAST_MODULE))
+        if (toasts) {
+          const later = closure(bundle, toasts.fileName)
+            .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+            .filter((f) => !inlined.has(f))
+          css += [...new Set(later)]
+            .map((f) => {
+              const asset = bundle[f]
+              return asset?.type === 'asset' ? (String(asset.source).match(ROOT_VARIABLES) ?? []).join('') : ''
+            })
+            .join('')
+        }
         const withoutCssLinks = html.replace(
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),
@@ -195,11 +227,11 @@ function firstPaint(): Plugin {
           .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
           .replace(
             '</head>',
-            `<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
+            `<script>${scripts.head}</script>\n<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${script}</script>`,
+            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${scripts.body}</script>`,
           )
       },
     },
