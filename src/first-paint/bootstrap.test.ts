@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
 import { hintFirstBanner } from './hint'
-import { BANNER_KEEP_KEY, HOME_CACHE_KEY, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { HOME_CACHE_KEY, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
 const T: ShellTemplate = {
@@ -106,10 +106,10 @@ describe('head script', () => {
   it.each([
     ['another route', () => undefined, '#/pages/user/user'],
     ['no token (the start shows the login screen)', (s: Storage) => s.removeItem('token'), ''],
-    ['nothing kept', (s: Storage) => s.removeItem(BANNER_KEEP_KEY), ''],
+    ['nothing kept', (s: Storage) => s.removeItem(SCREEN_KEEP_KEY), ''],
     [
       'a kept address that is not a picture on the web',
-      (s: Storage) => s.setItem(BANNER_KEEP_KEY, 'javascript:alert(1)'),
+      (s: Storage) => s.setItem(SCREEN_KEEP_KEY, JSON.stringify({ banner: 'javascript:alert(1)' })),
       '',
     ],
   ])('asks for nothing with %s', (_n, change, hash) => {

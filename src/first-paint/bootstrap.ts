@@ -6,7 +6,7 @@ import { createCache } from '../core/cache'
 import { settingsFromEnv } from '../core/config'
 import { imageUrl } from '../core/images'
 import { createBrowserStorage } from '../platform/storage/browser'
-import { BANNER_KEEP_KEY, HOME_CACHE_KEY, HOME_PATH, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { HOME_CACHE_KEY, HOME_PATH, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
 
 /** The prerendered screen and the build it belongs to. */
@@ -22,6 +22,8 @@ interface KeptScreen {
   source: string
   html: string
   background: string
+  /** The first banner's address, asked for ahead by the head script ("" without one). */
+  banner: string
 }
 
 /** The address route: "#/pages/x/y?q" → "pages/x/y"; "" without one. */
@@ -38,6 +40,7 @@ function fill(storage: Storage, origin: string, fp: FirstPaint): KeptScreen {
     source,
     html: firstScreenHtml(fp.template, record, (key) => imageUrl(apiHost, key)),
     background: record?.carouselList[0]?.background ?? '',
+    banner: record?.carouselList[0] ? imageUrl(apiHost, record.carouselList[0].pic) : '',
   }
 }
 
@@ -46,7 +49,9 @@ function keptScreen(storage: Storage, fp: FirstPaint): KeptScreen | null {
   try {
     const kept = JSON.parse(storage.getItem(SCREEN_KEEP_KEY) ?? 'null') as Partial<KeptScreen> | null
     if (!kept || kept.version !== fp.version || kept.source !== (storage.getItem(HOME_CACHE_KEY) ?? '')) return null
-    return typeof kept.html === 'string' && typeof kept.background === 'string' ? (kept as KeptScreen) : null
+    return typeof kept.html === 'string' && typeof kept.background === 'string' && typeof kept.banner === 'string'
+      ? (kept as KeptScreen)
+      : null
   } catch {
     return null
   }
@@ -86,10 +91,4 @@ export function paintFirstScreen(
 export function keepFirstScreen(storage: Storage, origin: string, fp: FirstPaint): void {
   if (keptScreen(storage, fp)) return
   storage.setItem(SCREEN_KEEP_KEY, JSON.stringify(fill(storage, origin, fp)))
-  // As a plain address: the head script reads it before anything else, and must be quick.
-  const record = keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY))
-  const banner = record?.carouselList[0]
-  const apiHost = settingsFromEnv(import.meta.env, origin).APIHOST
-  if (banner) storage.setItem(BANNER_KEEP_KEY, imageUrl(apiHost, banner.pic))
-  else storage.removeItem(BANNER_KEEP_KEY)
 }

@@ -16,9 +16,6 @@ export const HOME_CACHE_KEY = 'homeIndex'
  */
 export const SCREEN_KEEP_KEY = 'homeFirstScreen'
 
-/** The kept screen's first banner address, as a plain string: the head script asks for it first. */
-export const BANNER_KEEP_KEY = 'homeFirstBanner'
-
 /**
  * The cache entries the inline start-up script reads from localStorage (each
  * with its lifetime entry). Where the cache lives elsewhere (Preferences in
