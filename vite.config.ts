@@ -55,18 +55,17 @@ async function inlineScript(
   return chunk.code.trim()
 }
 
-/** The inline start-up script with the prerendered screen in it, and the head script that asks for its banner. */
-async function firstPaintScripts(
-  root: string,
-  mode: string,
-  template: ShellTemplate,
-): Promise<{ body: string; head: string }> {
+/**
+ * The inline start-up script with the prerendered screen in it. Tried and not
+ * kept: a second script at the head of the page asking first for the kept
+ * banner. It read localStorage there, and the parser then paused before the
+ * page's styles: a later first paint without network throttling.
+ */
+async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
   const version = createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16)
-  const [body, head] = await Promise.all([
-    inlineScript(root, mode, 'src/first-paint/inline.ts', { __FIRST_PAINT__: JSON.stringify({ template, version }) }),
-    inlineScript(root, mode, 'src/first-paint/hint-inline.ts'),
-  ])
-  return { body, head }
+  return inlineScript(root, mode, 'src/first-paint/inline.ts', {
+    __FIRST_PAINT__: JSON.stringify({ template, version }),
+  })
 }
 
 const ICON_FONT_ASSET = 'vant-icon.woff2'
@@ -140,7 +139,7 @@ const STARTUP_MODULES = [
 function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
-  let work: Promise<{ body: string; head: string }> | undefined
+  let work: Promise<string> | undefined
   const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
@@ -161,7 +160,7 @@ function firstPaint(): Plugin {
     },
     buildStart() {
       // In parallel with the app's own build.
-      work = prerender(root).then((template) => firstPaintScripts(root, mode, template))
+      work = prerender(root).then((template) => bootstrapScript(root, mode, template))
       work.catch(() => undefined)
     },
     transformIndexHtml: {
@@ -169,7 +168,7 @@ function firstPaint(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle || !work) return html
-        const scripts = await work
+        const script = await work
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
@@ -227,11 +226,11 @@ function firstPaint(): Plugin {
           .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
           .replace(
             '</head>',
-            `<script>${scripts.head}</script>\n<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
+            `<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${scripts.body}</script>`,
+            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${script}</script>`,
           )
       },
     },

@@ -40,10 +40,10 @@ test.describe('first paint of the home tab', () => {
     await next.goto('./', { waitUntil: 'commit' })
     const shell = next.locator('#first-paint')
     const kept = reply as HomeReply
-    const banner = `${new URL(next.url()).origin}/api/qiniu/descpic?file=${kept.carouselList[0]!.pic}`
-    await expect(shell.locator('.home__banner')).toHaveAttribute('src', banner)
-    // Asked for by the head script, before the page's styles and markup had been read.
-    await expect(next.locator('head link[rel="preload"][as="image"]')).toHaveAttribute('href', banner)
+    await expect(shell.locator('.home__banner')).toHaveAttribute(
+      'src',
+      `${new URL(next.url()).origin}/api/qiniu/descpic?file=${kept.carouselList[0]!.pic}`,
+    )
     await expect(shell.locator('.van-notice-bar__content')).toHaveText(kept.notice)
     await expect(shell.locator('.goods-card__title').first()).toHaveText(kept.goodsList[0]!.goodsitem[0]!.title)
     await expect(shell.locator('.tabbar')).toContainText('首页')

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
-import { hintFirstBanner } from './hint'
 import { HOME_CACHE_KEY, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
@@ -85,36 +84,5 @@ describe('the first screen kept for the next start', () => {
   ])('is filled afresh when %s', (_n, change, fp) => {
     expect(keptThenStarted(change, fp)).toBe(true)
     expect(banner()).toBe('other')
-  })
-})
-
-describe('head script', () => {
-  const hinted = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
-  beforeEach(() => {
-    document.head.innerHTML = ''
-    page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
-    keepFirstScreen(localStorage, 'http://app.test', FP)
-  })
-
-  it('asks first for the kept first banner, where the start shows the home tab', () => {
-    hintFirstBanner(document, localStorage, '#/pages/index/index')
-    expect(hinted().map((l) => [l.href, l.fetchPriority])).toEqual([
-      ['http://app.test/api/qiniu/descpic?file=b1.png', 'high'],
-    ])
-  })
-
-  it.each([
-    ['another route', () => undefined, '#/pages/user/user'],
-    ['no token (the start shows the login screen)', (s: Storage) => s.removeItem('token'), ''],
-    ['nothing kept', (s: Storage) => s.removeItem(SCREEN_KEEP_KEY), ''],
-    [
-      'a kept address that is not a picture on the web',
-      (s: Storage) => s.setItem(SCREEN_KEEP_KEY, JSON.stringify({ banner: 'javascript:alert(1)' })),
-      '',
-    ],
-  ])('asks for nothing with %s', (_n, change, hash) => {
-    change(localStorage)
-    hintFirstBanner(document, localStorage, hash)
-    expect(hinted()).toEqual([])
   })
 })

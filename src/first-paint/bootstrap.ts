@@ -22,8 +22,6 @@ interface KeptScreen {
   source: string
   html: string
   background: string
-  /** The first banner's address, asked for ahead by the head script ("" without one). */
-  banner: string
 }
 
 /** The address route: "#/pages/x/y?q" → "pages/x/y"; "" without one. */
@@ -40,7 +38,6 @@ function fill(storage: Storage, origin: string, fp: FirstPaint): KeptScreen {
     source,
     html: firstScreenHtml(fp.template, record, (key) => imageUrl(apiHost, key)),
     background: record?.carouselList[0]?.background ?? '',
-    banner: record?.carouselList[0] ? imageUrl(apiHost, record.carouselList[0].pic) : '',
   }
 }
 
@@ -49,9 +46,7 @@ function keptScreen(storage: Storage, fp: FirstPaint): KeptScreen | null {
   try {
     const kept = JSON.parse(storage.getItem(SCREEN_KEEP_KEY) ?? 'null') as Partial<KeptScreen> | null
     if (!kept || kept.version !== fp.version || kept.source !== (storage.getItem(HOME_CACHE_KEY) ?? '')) return null
-    return typeof kept.html === 'string' && typeof kept.background === 'string' && typeof kept.banner === 'string'
-      ? (kept as KeptScreen)
-      : null
+    return typeof kept.html === 'string' && typeof kept.background === 'string' ? (kept as KeptScreen) : null
   } catch {
     return null
   }
