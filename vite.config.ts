@@ -31,41 +31,33 @@ async function prerender(root: string): Promise<ShellTemplate> {
   }
 }
 
-/** One of index.html's inline scripts, built from `entry` as one classic script. */
-async function inlineScript(
-  root: string,
-  mode: string,
-  entry: string,
-  define: Record<string, string> = {},
-): Promise<string> {
+/**
+ * The inline start-up script with the prerendered screen in it, as one classic
+ * script. Tried and not kept: a second script at the head of the page asking
+ * first for the kept banner. It read localStorage there, and the parser then
+ * paused before the page's styles: a later first paint without throttling.
+ */
+async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
   const out = (await build({
     configFile: false,
     root,
     mode,
     logLevel: 'error',
-    define,
+    define: {
+      __FIRST_PAINT__: JSON.stringify({
+        template,
+        version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
+      }),
+    },
     build: {
       write: false,
       target: 'es2020',
       minify: true,
-      lib: { entry, formats: ['iife'], name: 'quorviFirstPaint' },
+      lib: { entry: 'src/first-paint/inline.ts', formats: ['iife'], name: 'quorviFirstPaint' },
     },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput
   const chunk = (Array.isArray(out) ? out[0]! : out).output[0]
   return chunk.code.trim()
-}
-
-/**
- * The inline start-up script with the prerendered screen in it. Tried and not
- * kept: a second script at the head of the page asking first for the kept
- * banner. It read localStorage there, and the parser then paused before the
- * page's styles: a later first paint without network throttling.
- */
-async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
-  const version = createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16)
-  return inlineScript(root, mode, 'src/first-paint/inline.ts', {
-    __FIRST_PAINT__: JSON.stringify({ template, version }),
-  })
 }
 
 const ICON_FONT_ASSET = 'vant-icon.woff2'
