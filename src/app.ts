@@ -4,7 +4,7 @@ import App from './App.vue'
 import { createCache } from './core/cache'
 import { createConfig, type Settings } from './core/config'
 import { createAppState, mountScreen, type Services } from './core/context'
-import { nextTask, whenIdle } from './core/idle'
+import { idle, nextTask, whenIdle } from './core/idle'
 import { createQiniuUploader } from './core/images'
 import { createRequest } from './core/request'
 import { listenForPush } from './core/shell/push'
@@ -107,16 +107,9 @@ export async function startApp(
     const route = findRoute(path)
     if (route && '/' + path !== first.split('?')[0])
       ahead.push(
-        new Promise<void>((resolve) =>
-          whenIdle(
-            () =>
-              void screenLoader(route)().then(
-                () => resolve(),
-                () => resolve(),
-              ),
-            LAUNCH_IDLE_TIMEOUT_MS * 2,
-          ),
-        ),
+        idle(LAUNCH_IDLE_TIMEOUT_MS * 2)
+          .then(() => screenLoader(route)())
+          .catch(() => undefined),
       )
   }
   void Promise.all(ahead).then(() => whenIdle(() => void warmIconFont(), LAUNCH_IDLE_TIMEOUT_MS))

@@ -8,16 +8,10 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(),
 }))
 vi.mock('vant', () => vant)
-vi.mock('./icons', () => ({}))
+vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
 const { createBrowserUi } = await import('./browser')
-
-/** Lets waiting toast operations run. */
-async function settled() {
-  await vi.dynamicImportSettled()
-  await new Promise((resolve) => setTimeout(resolve))
-}
 
 /** A ui whose toast module has arrived, so toast calls act at once. */
 async function readyUi() {
@@ -34,7 +28,6 @@ describe('browser ui', () => {
     const ui = await readyUi()
     ui.toast({ title: '保存成功' })
     ui.toast({ title: '下载完成', duration: 1000, icon: 'success', mask: true })
-    await settled()
     expect(vant.showToast.mock.calls).toEqual([
       [{ message: '保存成功', type: 'text', duration: 1500, forbidClick: false }],
       [{ message: '下载完成', type: 'success', duration: 1000, forbidClick: true }],
@@ -57,22 +50,6 @@ describe('browser ui', () => {
     ui.hideLoading()
     ui.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
-  })
-
-  it('loads the icon glyphs before the first toast that shows one, keeping the call order', async () => {
-    const ui = await readyUi()
-    ui.toast({ title: '已保存' })
-    ui.toast({ title: '已收藏', icon: 'success' })
-    ui.toast({ title: '网络错误' })
-    expect(vant.showToast).toHaveBeenCalledTimes(1)
-    await settled()
-    expect(vant.showToast.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual([
-      '已保存',
-      '已收藏',
-      '网络错误',
-    ])
-    ui.toast({ title: '已取消', icon: 'fail' })
-    expect(vant.showToast).toHaveBeenCalledTimes(4)
   })
 
   it('keeps the order of toast calls made before the toast module has arrived', async () => {

@@ -8,40 +8,31 @@ type ToastModule = typeof import('./toast')
 // (or at the first toast), dialogs, sheets and the picture viewer on first use.
 export function createBrowserUi(): UiPort {
   let toasts: ToastModule | null = null
-  let iconsReady = false
-  let loadingModule: Promise<ToastModule> | null = null
-  // Operations that had to wait, run strictly in call order.
-  let queue: Promise<unknown> | null = null
-  let queued = 0
+  let waiting: Array<(m: ToastModule) => void> = []
+  let loadingModule: Promise<void> | null = null
 
-  function load(): Promise<ToastModule> {
+  function load(): Promise<void> {
     loadingModule ??= import('./toast').then(
-      (m) => (toasts = m),
+      (m) => {
+        toasts = m
+        const ops = waiting
+        waiting = []
+        ops.forEach((op) => op(m))
+      },
       (e: unknown) => {
         loadingModule = null
-        throw e
+        console.error('toast', e)
       },
     )
     return loadingModule
   }
-  /** Runs toast operations in call order, at once when what they need is there. */
-  function withToasts(op: (m: ToastModule) => void, icons = false): void {
-    if (toasts && queued === 0 && (iconsReady || !icons)) return op(toasts)
-    queued++
-    queue = (queue ?? Promise.resolve())
-      .then(async () => {
-        const m = await load()
-        if (icons && !iconsReady) {
-          await m.loadIcons()
-          iconsReady = true
-        }
-        op(m)
-      })
-      .catch((e: unknown) => console.error('toast', e))
-      .finally(() => queued--)
+  /** Runs toast operations in call order, at once when the module is there. */
+  function withToasts(op: (m: ToastModule) => void): void {
+    if (toasts) return op(toasts)
+    waiting.push(op)
+    void load()
   }
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => void load().catch(() => undefined), { timeout: 3000 })
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 3000 })
 
   // Vant shows one toast at a time: a toast replaces an open loading indicator,
   // so hideLoading must not close a toast that came after it.
@@ -50,18 +41,15 @@ export function createBrowserUi(): UiPort {
   return {
     toast(opts) {
       const icon = opts.icon ?? TOAST_DEFAULTS.icon
-      withToasts(
-        (m) => {
-          indicator = null
-          m.showToast({
-            message: opts.title,
-            type: icon === 'none' ? 'text' : icon,
-            duration: opts.duration ?? TOAST_DEFAULTS.duration,
-            forbidClick: opts.mask ?? TOAST_DEFAULTS.mask,
-          })
-        },
-        icon === 'success' || icon === 'fail',
-      )
+      withToasts((m) => {
+        indicator = null
+        m.showToast({
+          message: opts.title,
+          type: icon === 'none' ? 'text' : icon,
+          duration: opts.duration ?? TOAST_DEFAULTS.duration,
+          forbidClick: opts.mask ?? TOAST_DEFAULTS.mask,
+        })
+      })
     },
     showLoading(opts) {
       withToasts((m) => {
