@@ -33,7 +33,26 @@ import { smsFamily } from './sandbox/sms'
 import { uploadRoute } from './sandbox/upload'
 import { wechatFamily } from './sandbox/wechat'
 
-export const families: readonly Family[] = [loginFamily, indexFamily, activationFamily, qiniuFamily, storesFamily, shopHomeFamily, collectFamily, userFamily, signFamily, bannerFamily, productFamily, cartFamily, evaluateFamily, homeFamily, storeFamily, addressFamily, orderFamily, payFamily]
+export const families: readonly Family[] = [
+  loginFamily,
+  indexFamily,
+  activationFamily,
+  qiniuFamily,
+  storesFamily,
+  shopHomeFamily,
+  collectFamily,
+  userFamily,
+  signFamily,
+  bannerFamily,
+  productFamily,
+  cartFamily,
+  evaluateFamily,
+  homeFamily,
+  storeFamily,
+  addressFamily,
+  orderFamily,
+  payFamily,
+]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 
 export interface AppOptions {
@@ -56,6 +75,7 @@ export interface AppOptions {
 
 /** Paths the client's files must never answer for. */
 const SERVICE_PREFIX = /^\/(api|stores|sandbox)(\/|$)/
+const HASHED_ASSET = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?|$)/
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const clock = opts.now ?? Date.now
@@ -83,6 +103,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerFamilies(app, deps, [...families, ...(sandbox ? sandboxFamilies : []), ...(opts.extraFamilies ?? [])])
   if (sandbox) uploadRoute(app, deps)
   if (opts.staticDir) {
+    // The build names its assets by content: a browser may keep them for good,
+    // and reuse what it fetched ahead without asking again.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (HASHED_ASSET.test(req.url) && reply.statusCode === 200)
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+      return payload
+    })
     app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',

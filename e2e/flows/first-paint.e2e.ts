@@ -89,18 +89,29 @@ test.describe('first paint of the home tab', () => {
         ),
       )
     expect(await faces()).toEqual([expect.stringMatching(/^inline url\("?\.?\/?assets\/vant-icon-/)])
-    // Fetched once the start has settled, from the app's own server.
+    // Fetched once the start has settled, from the app's own server, into a
+    // face of its own: the declared face stays untouched while the home tab
+    // shows (its change of state would lay the whole tab out again).
+    await expect.poll(() => fonts.length, { timeout: 15_000 }).toBe(1)
+    expect(new URL(fonts[0]!).origin).toBe(new URL(page.url()).origin)
     const iconFont = () =>
       page.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'vant-icon')?.status ?? 'none')
-    await expect.poll(iconFont, { timeout: 15_000 }).toBe('loaded')
-    expect(fonts).toHaveLength(1)
-    expect(new URL(fonts[0]!).origin).toBe(new URL(page.url()).origin)
+    await page.waitForTimeout(500)
+    expect(await iconFont()).toBe('unloaded')
 
     await page.locator('[data-testid="screen"][data-active="true"] [data-testid^="home-goods-"]').first().click()
     const shop = page.getByTestId('product-shop').locator('.van-icon')
     await expect(shop).toBeVisible()
     expect(await shop.evaluate((el) => getComputedStyle(el, '::before').fontFamily)).toContain('vant-icon')
+    // The declared face finds the file in the browser's cache.
+    await expect.poll(iconFont).toBe('loaded')
     expect(await faces()).toHaveLength(1)
-    expect(fonts).toHaveLength(1)
+    const fromServer = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('vant-icon') && (e as PerformanceResourceTiming).transferSize > 0).length,
+    )
+    expect(fromServer).toBe(1)
   })
 })

@@ -219,11 +219,21 @@ describe('modes', () => {
     // a file under api/ in the client folder must still not be served
     mkdirSync(join(dir, 'api'))
     writeFileSync(join(dir, 'api', 'secret.txt'), 'not for the client')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'app-Bph1yu_d.js'), 'export {}')
+    writeFileSync(join(dir, 'assets', 'notes.txt'), 'no hash in the name')
     const s = await testService({ seed: false, staticDir: dir })
     try {
       const index = await s.raw({ method: 'GET', url: '/' })
       assert.equal(index.statusCode, 200)
       assert.match(index.body, /client/)
+      // Only files named by their content may be kept for good.
+      assert.doesNotMatch(String(index.headers['cache-control']), /immutable/)
+      const hashed = await s.raw({ method: 'GET', url: '/assets/app-Bph1yu_d.js' })
+      assert.equal(hashed.statusCode, 200)
+      assert.match(String(hashed.headers['cache-control']), /max-age=31536000, immutable/)
+      const plain = await s.raw({ method: 'GET', url: '/assets/notes.txt' })
+      assert.doesNotMatch(String(plain.headers['cache-control']), /immutable/)
       const shadowed = await s.raw({ method: 'GET', url: '/api/secret.txt' })
       assert.equal(shadowed.statusCode, 404)
       assert.equal(shadowed.json().code, 1)
