@@ -100,6 +100,42 @@ function closure(bundle: Rollup.OutputBundle, file: string, seen = new Set<strin
   return [...chunk.imports.flatMap((dep) => closure(bundle, dep, seen)), chunk]
 }
 
+/** What the start loads, each chunk once, dependencies first: the entry, the start-up modules, the home screen. */
+function startupChunks(bundle: Rollup.OutputBundle, seen = new Set<string>()): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+  if (!entry || !home) throw new Error('first paint: entry or home screen chunk not found')
+  const startup = [
+    ...STARTUP_MODULES.flatMap((re) => chunks.filter((c) => c.facadeModuleId && re.test(c.facadeModuleId))),
+    home,
+  ]
+  return [entry, ...startup].flatMap((c) => closure(bundle, c.fileName, seen))
+}
+
+/** The start-up chunks of the current build (filled before the build writes its preload lists). */
+const startupFiles = new Set<string>()
+
+/**
+ * A screen or module loaded later preloads only what the start has not
+ * loaded: the loader looks for each listed file among the page's links, and
+ * with a relative base that reads the address of every link once per file, a
+ * task of 30-40 ms at 4x CPU for a list of thirty.
+ */
+function preloadOnlyNew(): Plugin {
+  return {
+    name: 'quorvi-preload-only-new',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        startupFiles.clear()
+        for (const c of startupChunks(bundle)) startupFiles.add(c.fileName)
+      },
+    },
+  }
+}
+
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const PRODUCT_SCREEN = '/src/pages/product/product/index.ts'
@@ -162,15 +198,8 @@ function firstPaint(): Plugin {
         if (!bundle || !work) return html
         const script = await work
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
-        if (!entry || !home) throw new Error('first paint: entry or home screen chunk not found')
-        const startup = [
-          ...STARTUP_MODULES.flatMap((re) => chunks.filter((c) => c.facadeModuleId && re.test(c.facadeModuleId))),
-          home,
-        ]
         const seen = new Set<string>()
-        const loaded = [entry, ...startup].flatMap((c) => closure(bundle, c.fileName, seen))
+        const loaded = startupChunks(bundle, seen)
         // The start runs nearly every function of these (and the first tap opens a
         // product): compiled on the loading thread as they arrive, instead of on the
         // main thread at their first call, in the middle of the start.
@@ -211,7 +240,7 @@ function firstPaint(): Plugin {
         // Never applied (media "not all"): they only tell the loader these rules are in already.
         const listed = cssFiles.map((f) => `<link rel="stylesheet" href="${base}${f}" media="not all">`).join('')
         const preloads = loaded
-          .filter((c) => c !== entry)
+          .filter((c) => !c.isEntry)
           .map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}" fetchpriority="low">`)
           .join('')
         return withoutCssLinks
@@ -230,12 +259,16 @@ function firstPaint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontFile(), firstPaint()],
+  plugins: [vue(), iconFontFile(), preloadOnlyNew(), firstPaint()],
   base: './',
   build: {
     target: 'es2020',
     // The phones' WebViews preload modules themselves; the polyfill would watch every change of the page.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => !startupFiles.has(d)) : deps,
+    },
     // The report script reads the manifest to size the start-up bundle.
     manifest: true,
   },

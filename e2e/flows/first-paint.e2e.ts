@@ -1,9 +1,12 @@
 // The first paint of the home tab comes from index.html itself: the
 // prerendered screen, filled from the last home reply the phone kept, before
 // any of the app's modules has run; the app then takes over without a jump.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { demoBuyer } from '../support/accounts'
+import { distDir } from '../support/build'
 import { cacheToken, tokenFor } from '../support/session'
 
 interface HomeReply {
@@ -114,4 +117,27 @@ test.describe('first paint of the home tab', () => {
     )
     expect(fromServer).toBe(1)
   })
+})
+
+test('code loaded after the start lists none of the start-up chunks to preload', () => {
+  // The loader looks for every listed file among the page's links: listing what
+  // the start has loaded already only costs time, at idle or on a tap.
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const startup = new Set(
+    [
+      ...html.matchAll(
+        /<(?:link rel="modulepreload"|script type="module")[^>]*(?:href|src)="\.\/assets\/([^"]+\.js)"/g,
+      ),
+    ].map((m) => m[1]!),
+  )
+  expect(startup.size).toBeGreaterThan(5)
+  const assets = join(distDir, 'assets')
+  const listed = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => {
+      const list = /__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(readFileSync(join(assets, f), 'utf8'))?.[1]
+      return list ? (JSON.parse(list) as string[]).map((dep) => dep.replace(/^\.\//, '')) : []
+    })
+  expect(listed.filter((dep) => dep.endsWith('.js')).length).toBeGreaterThan(0)
+  expect(listed.filter((dep) => startup.has(dep))).toEqual([])
 })
