@@ -117,8 +117,8 @@ function startupChunks(bundle: Rollup.OutputBundle, seen = new Set<string>()): R
 const startupFiles = new Set<string>()
 
 /**
- * A screen or module loaded later preloads only what the start has not
- * loaded: the loader looks for each listed file among the page's links, and
+ * A screen or module loaded after the start preloads only what the start has
+ * not loaded: the loader looks for each listed file among the page's links, and
  * with a relative base that reads the address of every link once per file, a
  * task of 30-40 ms at 4x CPU for a list of thirty.
  */
@@ -223,6 +223,9 @@ function firstPaint(): Plugin {
         // restyle the toast's own elements, not every element of the page.
         const toasts = chunks.find((c) => c.facadeModuleId?.endsWith(TOAST_MODULE))
         if (toasts) {
+          // The first toast (often "到底啦" at the end of a list, while it scrolls)
+          // runs Vant's popup code for the first time: compiled as it loads, at idle.
+          for (const c of closure(bundle, toasts.fileName, new Set(seen))) eagerFiles.add(c.fileName)
           const later = closure(bundle, toasts.fileName)
             .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
             .filter((f) => !inlined.has(f))
@@ -266,8 +269,9 @@ export default defineConfig({
     // The phones' WebViews preload modules themselves; the polyfill would watch every change of the page.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'js' ? deps.filter((d) => !startupFiles.has(d)) : deps,
+      // What the start itself imports keeps its whole list: its modules arrive together.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && !startupFiles.has(file) ? deps.filter((d) => !startupFiles.has(d)) : deps,
     },
     // The report script reads the manifest to size the start-up bundle.
     manifest: true,

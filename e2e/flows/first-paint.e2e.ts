@@ -119,7 +119,7 @@ test.describe('first paint of the home tab', () => {
   })
 })
 
-test('code loaded after the start lists none of the start-up chunks to preload', () => {
+test('code loaded after the start lists none of the start-up chunks to preload, the start keeps its lists', () => {
   // The loader looks for every listed file among the page's links: listing what
   // the start has loaded already only costs time, at idle or on a tap.
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
@@ -132,12 +132,24 @@ test('code loaded after the start lists none of the start-up chunks to preload',
   )
   expect(startup.size).toBeGreaterThan(5)
   const assets = join(distDir, 'assets')
-  const listed = readdirSync(assets)
+  // Each list names the imported chunk first, then what it needs.
+  const lists = readdirSync(assets)
     .filter((f) => f.endsWith('.js'))
     .flatMap((f) => {
-      const list = /__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(readFileSync(join(assets, f), 'utf8'))?.[1]
-      return list ? (JSON.parse(list) as string[]).map((dep) => dep.replace(/^\.\//, '')) : []
+      const code = readFileSync(join(assets, f), 'utf8')
+      const files = /__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(code)?.[1]
+      if (!files) return []
+      const names = (JSON.parse(files) as string[]).map((dep) => dep.replace(/^\.\//, ''))
+      return [...code.matchAll(/__vite__mapDeps\(\[([\d,]+)\]\)/g)].map((m) =>
+        m[1]!.split(',').map((i) => names[Number(i)]!),
+      )
     })
-  expect(listed.filter((dep) => dep.endsWith('.js')).length).toBeGreaterThan(0)
-  expect(listed.filter((dep) => startup.has(dep))).toEqual([])
+  const later = lists.filter(([target]) => !startup.has(target!))
+  expect(later.length).toBeGreaterThan(10)
+  expect(
+    later.flatMap(([target, ...deps]) => deps.filter((d) => startup.has(d)).map((d) => `${target}: ${d}`)),
+  ).toEqual([])
+  // What the start imports still brings its own chunks along, not one after another.
+  const early = lists.filter(([target]) => startup.has(target!))
+  expect(early.some(([, ...deps]) => deps.some((d) => startup.has(d)))).toBe(true)
 })
