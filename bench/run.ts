@@ -126,6 +126,15 @@ const PROBES = `
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longtasks.push({ start: e.startTime, duration: e.duration }) })
       .observe({ type: 'longtask', buffered: true });
+    // The frames that held a long task, with their longest scripts: what a long task was.
+    window.__frames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.blockingDuration > 0) window.__frames.push({
+        start: e.startTime, duration: e.duration,
+        scripts: [...e.scripts].sort((a, b) => b.duration - a.duration).slice(0, 2)
+          .map((s) => ({ invoker: s.invoker.split('/').pop(), source: (s.sourceURL || '').split('/').pop(), duration: s.duration })),
+      });
+    }).observe({ type: 'long-animation-frame', buffered: true });
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__elements[e.identifier] = e.renderTime || e.loadTime })
       .observe({ type: 'element', buffered: true });
   } catch {}
@@ -196,17 +205,24 @@ async function settle(page: Page, quietMs = 500): Promise<void> {
 /** Epoch milliseconds in the page's clock, comparable across its documents. */
 const pageNow = (cdp: CDPSession) => inPage<number>(cdp, 'JSON.stringify(performance.timeOrigin + performance.now())')
 
+interface Frame {
+  start: number
+  duration: number
+  scripts: Array<{ invoker: string; source: string; duration: number }>
+}
+
 interface Probe {
   lcp: { time: number; element: string }
   fcp: number
   longtasks: Array<{ start: number; duration: number }>
+  frames: Frame[]
   elements: Record<string, number>
   origin: number
 }
 const probe = (cdp: CDPSession): Promise<Probe> =>
   inPage<Probe>(
     cdp,
-    `JSON.stringify({ lcp: __lcp, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0, longtasks: __longtasks, elements: __elements, origin: performance.timeOrigin })`,
+    `JSON.stringify({ lcp: __lcp, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0, longtasks: __longtasks, frames: __frames, elements: __elements, origin: performance.timeOrigin })`,
   )
 
 // ---------- first paint: the home tab and the product detail ----------
@@ -220,7 +236,24 @@ interface Round {
   /** The longest of them on the home tab, and while the product opened. */
   homeTask: number
   productTask: number
+  /** What ran in the frames of those two. */
+  homeWhat: string
+  productWhat: string
 }
+
+/** What ran in the frame that held a long task: its longest scripts, or its rendering alone. */
+function taskCause(task: { start: number; duration: number } | undefined, frames: Frame[]): string {
+  if (!task) return ''
+  const frame = frames.find((f) => f.start <= task.start + 1 && task.start < f.start + f.duration)
+  if (!frame) return 'no frame'
+  const scripts = frame.scripts.filter((s) => s.duration >= 5)
+  return scripts.length
+    ? scripts.map((s) => `${s.invoker} ${s.source} ${ms(s.duration)}`).join(' + ')
+    : 'style, layout and paint'
+}
+
+const longestOf = <T extends { duration: number }>(list: T[]): T | undefined =>
+  list.reduce<T | undefined>((m, t) => (!m || t.duration > m.duration ? t : m), undefined)
 
 /** The app as a returning user opens it: the kept state, the home tab, then a tap on its first goods. */
 async function appRound(
@@ -251,15 +284,18 @@ async function appRound(
       after.elements['product-title'] ?? NaN,
       after.elements['product-price'] ?? NaN,
     )
-    const longest = (list: Probe['longtasks']) => list.reduce((m, t) => Math.max(m, t.duration), 0)
     const tasks = after.longtasks.filter((t) => t.start >= home.fcp)
+    const homeLongest = longestOf(tasks.filter((t) => t.start < tapMs))
+    const productLongest = longestOf(tasks.filter((t) => t.start >= tapMs))
     return {
       home: home.lcp.time,
       homeElement: home.lcp.element,
       product: after.origin + painted - tapAt,
       tasks: tasks.map((t) => t.duration),
-      homeTask: longest(tasks.filter((t) => t.start < tapMs)),
-      productTask: longest(tasks.filter((t) => t.start >= tapMs)),
+      homeTask: homeLongest?.duration ?? 0,
+      productTask: productLongest?.duration ?? 0,
+      homeWhat: taskCause(homeLongest, after.frames),
+      productWhat: taskCause(productLongest, after.frames),
     }
   } finally {
     await context.close()
@@ -286,6 +322,8 @@ async function staticRound(browser: Browser, base: string, profile: Profile): Pr
       tasks: [],
       homeTask: 0,
       productTask: 0,
+      homeWhat: '',
+      productWhat: '',
     }
   } finally {
     await context.close()
@@ -425,13 +463,14 @@ async function longestTaskWhileScrolling(
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     }
     const all = await inPage<Array<{ start: number; duration: number }>>(cdp, 'JSON.stringify(__longtasks)')
+    const frames = await inPage<Frame[]>(cdp, 'JSON.stringify(__frames)')
     const after = await markScroller(page, list.item)
     const tasks = all.filter((t) => t.start >= start)
-    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
+    const longest = longestOf(tasks)
     row(
       `longest task while scrolling ${after.items} goods, ${list.name}`,
-      tasks.length ? ms(longest) : 'none ≥ 50 ms',
-      `"${route}", ${flings} ${source} flings, ${tasks.length} long task(s) (${all.length - tasks.length} while loading), list ${before.range} → ${after.range} px scrollable`,
+      longest ? ms(longest.duration) : 'none ≥ 50 ms',
+      `"${route}", ${flings} ${source} flings, ${tasks.length} long task(s) (${all.length - tasks.length} while loading)${longest ? ` (longest: ${taskCause(longest, frames)})` : ''}, list ${before.range} → ${after.range} px scrollable`,
     )
   } finally {
     await context.close()
@@ -801,9 +840,9 @@ async function main(): Promise<void> {
         }
         const a = app.at(-1)!
         const r = ref.at(-1)!
-        const task = (t: number) => (t ? ms(t) : '-')
+        const task = (t: number, what: string) => (t ? `${ms(t)} (${what})` : '-')
         console.log(
-          `    round ${i + 1}: home ${ms(a.home)} / static ${ms(r.home)}; product ${ms(a.product)} / static ${ms(r.product)}; long tasks: home ${task(a.homeTask)}, product ${task(a.productTask)}`,
+          `    round ${i + 1}: home ${ms(a.home)} / static ${ms(r.home)}; product ${ms(a.product)} / static ${ms(r.product)}; long tasks: home ${task(a.homeTask, a.homeWhat)}, product ${task(a.productTask, a.productWhat)}`,
         )
       }
       tasks.push(...app.flatMap((r) => r.tasks))
