@@ -26,8 +26,8 @@ type FontFaceMaker = new (family: string, source: string) => Pick<FontFace, 'loa
  * page's font set does not hold: a screen that first uses a font still loading
  * is laid out again when it arrives (a long task in the frame that opens it),
  * and a face of the page's set that changes state lays out the whole page that
- * shows, the home tab here. The declared face then finds the font in the
- * browser's cache, already decoded.
+ * shows, the home tab here. The declared face then finds the file in the
+ * browser's cache (the service serves hashed assets as immutable).
  */
 export function warmIconFont(
   doc: Pick<Document, 'styleSheets'> | undefined = globalThis.document,
