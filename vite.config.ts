@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto'
 import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { SHELL_ID } from './src/first-paint/keys'
-import { PRELOADS_ID } from './src/first-paint/startup'
-import type { ShellTemplate } from './src/first-paint/template'
+import { criticalCss } from './src/first-paint/critical'
+import { PRELOADS_ID, STYLES_ID } from './src/first-paint/startup'
+import { shellMarkup, type ShellTemplate } from './src/first-paint/template'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -155,19 +156,20 @@ const STARTUP_MODULES = [
 ]
 
 /**
- * index.html paints the home tab before any script: the stylesheets of the
- * code the start runs inline (the entry's, the launch code's and the home
- * screen's; Vant's icon font must stay off them), and an inline script holding
- * the prerendered screen, which it inserts, filled from the last home record,
- * while the page is parsed. Once the first banner has arrived (main.ts), a
- * template adds the start-up chunks' preload links and links to the inlined
- * stylesheets that never apply: the loader then knows those rules are in and
+ * index.html paints the home tab before any script: inline, the rules of the
+ * start's stylesheets (the entry's, the launch code's and the home screen's;
+ * Vant's icon font must stay off them) that the prerendered screen uses, and an
+ * inline script holding the prerendered screen, which it inserts, filled from
+ * the last home record, while the page is parsed. Once the first banner is on
+ * screen (main.ts), one template adds the whole stylesheets, another the
+ * start-up chunks' preload links and links to the inlined stylesheets that
+ * never apply: the loader then knows those rules are in and
  * does not add them again (every stylesheet added restyles the whole page).
  */
 function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
-  let work: Promise<string> | undefined
+  let work: Promise<{ template: ShellTemplate; script: string }> | undefined
   const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
@@ -188,7 +190,10 @@ function firstPaint(): Plugin {
     },
     buildStart() {
       // In parallel with the app's own build.
-      work = prerender(root).then((template) => bootstrapScript(root, mode, template))
+      work = prerender(root).then(async (template) => ({
+        template,
+        script: await bootstrapScript(root, mode, template),
+      }))
       work.catch(() => undefined)
     },
     transformIndexHtml: {
@@ -196,7 +201,7 @@ function firstPaint(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle || !work) return html
-        const script = await work
+        const { template, script } = await work
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const seen = new Set<string>()
         const loaded = startupChunks(bundle, seen)
@@ -216,7 +221,6 @@ function firstPaint(): Plugin {
         if (/@font-face/.test(css))
           throw new Error(`first paint: a font reaches the first screen's styles (${cssFiles.join(', ')})`)
         const base = ctx.server ? '/' : './'
-        css += iconFontFace(bundle, base)
         const inlined = new Set(cssFiles)
         // The toasts' styles arrive at the first idle moment, while the home tab is
         // still rendering steps: with their root variables already in, they
@@ -236,6 +240,12 @@ function firstPaint(): Plugin {
             })
             .join('')
         }
+        // The first paint parses and matches only what the prerendered screen
+        // uses; the whole set is added once that screen is on screen (main.ts).
+        // The font is declared once, from the start: declared again, Chromium
+        // would lay out every text of the page anew.
+        const fontFace = iconFontFace(bundle, base)
+        const firstStyles = criticalCss(css, shellMarkup(template)) + fontFace
         const withoutCssLinks = html.replace(
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),
@@ -250,7 +260,7 @@ function firstPaint(): Plugin {
           .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
           .replace(
             '</head>',
-            `<style>${css}</style>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
+            `<style>${firstStyles}</style>\n<template id="${STYLES_ID}"><style>${css}</style></template>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
           )
           .replace(
             '<div id="app"></div>',

@@ -4,12 +4,14 @@
 // the endpoint table, then the rest of the app, which launches it.
 import './styles.css'
 import { nextTask } from './core/idle'
-import { afterFirstPictures, preloadStartup } from './first-paint/startup'
+import { addStartupStyles, afterFirstPictures, preloadStartup } from './first-paint/startup'
 
 const endpointFamilies = import.meta.glob(['./core/endpoints/*.ts', '!./core/endpoints/*.test.ts'])
 
 async function main() {
   await afterFirstPictures(document)
+  addStartupStyles(document)
+  await nextTask()
   await preloadStartup(document)
   for (const load of Object.values(endpointFamilies)) {
     await load()

@@ -50,7 +50,23 @@ test.describe('first paint of the home tab', () => {
     await expect(shell.locator('.van-notice-bar__content')).toHaveText(kept.notice)
     await expect(shell.locator('.goods-card__title').first()).toHaveText(kept.goodsList[0]!.goodsitem[0]!.title)
     await expect(shell.locator('.tabbar')).toContainText('首页')
+    // Only what that screen uses is styled yet: its own variables, not those of every component.
+    const variable = (name: string) =>
+      next.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name)
+    expect(await variable('--van-notice-bar-height')).toBe('40px')
+    expect(await variable('--van-toast-text-color')).toBe('')
     await next.close()
+  })
+
+  test('the whole stylesheets are in before the app takes over', async ({ page, home }) => {
+    await page.goto('./')
+    await home.expectShown()
+    await expect(page.locator('#first-paint')).toHaveCount(0)
+    const variable = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--van-toast-text-color').trim(),
+    )
+    expect(variable).not.toBe('')
+    await expect(page.locator('#first-paint-styles')).toHaveCount(0)
   })
 
   test('the app takes over without a layout shift, at first start and for a returning user', async ({ page, home }) => {

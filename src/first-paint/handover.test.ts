@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { handOver } from './handover'
 import { SHELL_ID } from './keys'
-import { afterFirstPictures, preloadStartup, PRELOADS_ID } from './startup'
+import { FRAME_WAIT_MS } from '../core/idle'
+import {
+  addStartupStyles,
+  afterFirstPictures,
+  PICTURE_WAIT_MS,
+  preloadStartup,
+  PRELOADS_ID,
+  STYLES_ID,
+} from './startup'
 
 const shell = () => document.getElementById(SHELL_ID)
 
@@ -31,7 +39,7 @@ describe('the app takes over the first screen', () => {
     expect(shell()).toBeNull()
   })
 
-  it('fetches the start-up code once the first banner has arrived, or after a while', async () => {
+  it('fetches the start-up code once the first banner is on screen: the frame after it has loaded', async () => {
     const img = shell()!.querySelector('img')!
     Object.defineProperty(img, 'complete', { value: false })
     let settled = false
@@ -40,10 +48,71 @@ describe('the app takes over the first screen', () => {
     expect(settled).toBe(false)
     img.dispatchEvent(new Event('load'))
     await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
     expect(settled).toBe(true)
     await preloadStartup(document, async () => undefined)
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['a.js', 'b.js'])
     expect(document.getElementById(PRELOADS_ID)).toBeNull()
+  })
+
+  describe('where the browser reports when a picture was painted', () => {
+    // A stand-in for the browser's observer: `paint` reports an element as painted.
+    function timedWindow() {
+      const observers: Array<(list: { getEntries: () => unknown[] }) => void> = []
+      class Observer {
+        static supportedEntryTypes = ['element', 'paint']
+        constructor(private readonly fn: (list: { getEntries: () => unknown[] }) => void) {}
+        observe() {
+          observers.push(this.fn)
+        }
+        disconnect() {
+          observers.splice(observers.indexOf(this.fn), 1)
+        }
+      }
+      const win = { PerformanceObserver: Observer, setTimeout: globalThis.setTimeout } as unknown as Window
+      const paint = (element: Element) => observers.slice().forEach((fn) => fn({ getEntries: () => [{ element }] }))
+      return { win, paint, watching: () => observers.length }
+    }
+
+    it('waits for the report naming the banner, not for its load or other elements', async () => {
+      const img = shell()!.querySelector('img')!
+      img.setAttribute('elementtiming', 'home-banner')
+      Object.defineProperty(img, 'complete', { value: false })
+      const { win, paint, watching } = timedWindow()
+      let settled = false
+      void afterFirstPictures(document, win).then(() => (settled = true))
+      img.dispatchEvent(new Event('load'))
+      paint(document.getElementById('app')!)
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS * 3)
+      expect(settled).toBe(false)
+      paint(img)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toBe(true)
+      expect(watching()).toBe(0)
+    })
+
+    it.each([
+      ['a banner that fails to load', (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))],
+      ['a banner never reported', () => vi.advanceTimersByTime(PICTURE_WAIT_MS)],
+    ])('does not hold the start back for %s', async (_, happen) => {
+      const img = shell()!.querySelector('img')!
+      img.setAttribute('elementtiming', 'home-banner')
+      Object.defineProperty(img, 'complete', { value: false })
+      let settled = false
+      void afterFirstPictures(document, timedWindow().win).then(() => (settled = true))
+      happen(img)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(settled).toBe(true)
+    })
+  })
+
+  it('adds the whole stylesheets held back from the first paint, once', () => {
+    document.head.insertAdjacentHTML('beforeend', `<template id="${STYLES_ID}"><style>.x{color:red}</style></template>`)
+    addStartupStyles(document)
+    addStartupStyles(document)
+    expect([...document.head.querySelectorAll('style')].map((s) => s.textContent)).toEqual(['.x{color:red}'])
+    expect(document.getElementById(STYLES_ID)).toBeNull()
   })
 
   it('adds the start-up links a few per task', async () => {

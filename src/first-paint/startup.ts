@@ -1,14 +1,21 @@
-// The start-up code waits for the first screen's main pictures: on a slow
-// line its chunks would otherwise share the bandwidth with the first banner.
-// Then every start-up chunk is fetched right away (the build lists them in a
-// template), so the steps of the start never wait for each other's downloads.
-import { nextTask } from '../core/idle'
+// The start-up code waits until the first screen's main pictures have been
+// painted: started earlier, its tasks delay the frame that shows the banner
+// (the largest paint), and on a slow line its chunks would share the
+// bandwidth with it. Then every start-up chunk is fetched right away (the
+// build lists them in a template), so the steps of the start never wait for
+// each other's downloads.
+import { afterFrame, nextTask } from '../core/idle'
 import { SHELL_ID } from './keys'
 
 /** The template holding the start-up chunks' preload links. */
 export const PRELOADS_ID = 'first-paint-preloads'
 /** The longest the start waits for the first pictures. */
 export const PICTURE_WAIT_MS = 2000
+
+/** What the browser's element timing reports of a painted element. */
+interface ElementTiming extends PerformanceEntry {
+  element: Element | null
+}
 
 function settled(img: HTMLImageElement): Promise<void> {
   if (img.complete) return Promise.resolve()
@@ -18,13 +25,47 @@ function settled(img: HTMLImageElement): Promise<void> {
   })
 }
 
+/**
+ * Resolves once `img` is on screen: element timing names the frame that
+ * painted it (the picture carries an `elementtiming` name); without it, the
+ * frame after it has loaded. A picture that failed is never painted.
+ */
+function painted(img: HTMLImageElement, win: Window): Promise<void> {
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+  const timed = img.hasAttribute('elementtiming') && Observer?.supportedEntryTypes?.includes('element')
+  if (!Observer || !timed || (img.complete && img.naturalWidth === 0)) return settled(img).then(afterFrame)
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      resolve()
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntries().some((e) => (e as ElementTiming).element === img)) done()
+    })
+    observer.observe({ type: 'element', buffered: true })
+    img.addEventListener('error', done, { once: true })
+  })
+}
+
 export async function afterFirstPictures(doc: Document, win: Window = window): Promise<void> {
   const pictures = [...doc.querySelectorAll<HTMLImageElement>(`#${SHELL_ID} img[fetchpriority="high"]`)]
   if (pictures.length === 0) return
   await Promise.race([
-    Promise.all(pictures.map(settled)),
+    Promise.all(pictures.map((img) => painted(img, win))),
     new Promise((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS)),
   ])
+}
+
+/** The template holding the start's whole stylesheets, kept off the first paint. */
+export const STYLES_ID = 'first-paint-styles'
+
+/**
+ * Adds the start's whole stylesheets: the first paint had only the rules its
+ * screen uses. They repeat those rules, so nothing on screen changes.
+ */
+export function addStartupStyles(doc: Document): void {
+  const template = doc.getElementById(STYLES_ID) as HTMLTemplateElement | null
+  template?.replaceWith(template.content)
 }
 
 /** Links added per task: each starts a fetch, and a slow phone takes about a millisecond for one. */

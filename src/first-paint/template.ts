@@ -25,6 +25,11 @@ export interface ShellTemplate {
 
 export const ITEMS = '@@items@@'
 
+/** Every piece of the template at once: what the first screen can show, filled or not. */
+export function shellMarkup(t: ShellTemplate): string {
+  return [t.page, ...Object.values(t.frames), t.carousel, t.cates, t.cate, t.notice, t.group, t.card].join('')
+}
+
 /** Goods cards in the first screen: the first group's first two rows; the app adds the rest below. */
 export const FIRST_SCREEN_CARDS = 4
 export const hole = (name: Hole) => `@@hole:${name}@@`
