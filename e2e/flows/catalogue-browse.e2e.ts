@@ -40,6 +40,8 @@ test.describe('the home tab', () => {
     const home = await startLoggedIn(page, service)
     await expect(home.counter).toHaveText('1/3')
     await expect(home.banner(0)).toHaveJSProperty('complete', true)
+    // The other banners come a few steps after the first: every one of them.
+    await expect(home.banner(2)).toBeAttached()
     await expect(home.head).toHaveCSS('background-color', 'rgb(250, 67, 106)')
     for (const title of ['水果生鲜', '美食小吃', '日用百货']) {
       await expect(home.category(categoryId(service, title))).toContainText(title)
