@@ -107,8 +107,9 @@ function blockingStyles(): string[] {
     .filter((href): href is string => Boolean(href))
 }
 
+/** The styles index.html applies as it is parsed: those held in a template come after the first paint. */
 function inlineStyles(): string {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8').replace(/<template\b[\s\S]*?<\/template>/g, '')
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('\n')
 }
 

@@ -21,7 +21,9 @@ const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/scrip
   .filter((s) => s.trim())
 inline.forEach((code, i) => rows.push([`index.html inline script ${i + 1}`, gz(code)]))
 const js = rows.reduce((sum, [, size]) => sum + size, 0)
-const css = gz([...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n'))
+// What the first paint parses: the styles held in a template come after it.
+const applied = html.replace(/<template\b[\s\S]*?<\/template>/g, '')
+const css = gz([...applied.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n'))
 const blocking = (html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []).filter((tag) => !/media="not all"/.test(tag))
 
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
