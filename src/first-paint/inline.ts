@@ -3,20 +3,22 @@ import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
 
 /** The prerendered screen and its build, put in by the build. */
 declare const __FIRST_PAINT__: FirstPaint
+// Named once: each mention of the define would be a copy of the whole screen in the script.
+const FIRST_PAINT = __FIRST_PAINT__
 
 /** How long after a start that had to fill the screen it is kept (well after the app's own start-up work). */
 const KEEP_AFTER_MS = 5000
 
 function keep() {
   try {
-    keepFirstScreen(window.localStorage, location.origin, __FIRST_PAINT__)
+    keepFirstScreen(window.localStorage, location.origin, FIRST_PAINT)
   } catch {
     // Storage full or unavailable: the next start fills the screen itself.
   }
 }
 
 try {
-  if (paintFirstScreen(document, window.localStorage, location.hash, location.origin, __FIRST_PAINT__))
+  if (paintFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT))
     setTimeout(keep, KEEP_AFTER_MS)
   // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.
   addEventListener('pagehide', keep)

@@ -64,6 +64,34 @@ describe('browser ui', () => {
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 
+  it('builds the toast at idle once, out of sight, unless a toast came first', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      const runIdle = async () => {
+        for (let i = 0; i < 3; i++) {
+          idle.splice(0).forEach((fn) => fn())
+          await vi.dynamicImportSettled()
+        }
+      }
+      createBrowserUi()
+      await runIdle()
+      expect(vant.showToast.mock.calls).toEqual([
+        [{ message: '', type: 'text', duration: 1, className: 'toast--unseen' }],
+      ])
+
+      vi.clearAllMocks()
+      const used = createBrowserUi()
+      used.toast({ title: '到底啦' })
+      await runIdle()
+      expect(vant.showToast.mock.calls).toEqual([
+        [{ message: '到底啦', type: 'text', duration: 1500, forbidClick: false }],
+      ])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it.each([
     ['confirm', () => Promise.resolve('confirm'), true],
     ['cancel', () => Promise.reject(new Error('cancel')), false],

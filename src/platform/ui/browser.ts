@@ -4,6 +4,11 @@ import { CANCEL_TEXT, CONFIRM_TEXT, TOAST_DEFAULTS } from './defaults'
 
 type ToastModule = typeof import('./toast')
 
+/** Runs `fn` when the browser is idle (nothing where it cannot tell). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
+}
+
 // Nothing of Vant is on the start-up path: toasts load when the browser is idle
 // (or at the first toast), dialogs, sheets and the picture viewer on first use.
 export function createBrowserUi(): UiPort {
@@ -11,6 +16,9 @@ export function createBrowserUi(): UiPort {
   let waiting: Array<(m: ToastModule) => void> = []
   let loadingModule: Promise<void> | null = null
 
+  // Whether a toast was shown: the first one builds Vant's toast (17 ms at 4x
+  // CPU, and a 50 ms frame), often as "到底啦" while a list is flung.
+  let shown = false
   function load(): Promise<void> {
     loadingModule ??= import('./toast').then(
       (m) => {
@@ -18,6 +26,10 @@ export function createBrowserUi(): UiPort {
         const ops = waiting
         waiting = []
         ops.forEach((op) => op(m))
+        // So it is built once at idle, out of sight, unless a toast came first.
+        whenIdle(() => {
+          if (!shown) m.showToast({ message: '', type: 'text', duration: 1, className: m.UNSEEN_TOAST })
+        })
       },
       (e: unknown) => {
         loadingModule = null
@@ -32,7 +44,7 @@ export function createBrowserUi(): UiPort {
     waiting.push(op)
     void load()
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: 3000 })
+  whenIdle(() => void load())
 
   // Vant shows one toast at a time: a toast replaces an open loading indicator,
   // so hideLoading must not close a toast that came after it.
@@ -40,6 +52,7 @@ export function createBrowserUi(): UiPort {
 
   return {
     toast(opts) {
+      shown = true
       const icon = opts.icon ?? TOAST_DEFAULTS.icon
       withToasts((m) => {
         indicator = null
@@ -52,6 +65,7 @@ export function createBrowserUi(): UiPort {
       })
     },
     showLoading(opts) {
+      shown = true
       withToasts((m) => {
         if (indicator) {
           indicator.message = opts.title
