@@ -64,29 +64,26 @@ describe('browser ui', () => {
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 
-  it('builds the toast at idle once, out of sight, unless a toast came first', async () => {
+  it('shows the first toast after the module came at idle in a task of its own, and later ones at once', async () => {
     const idle: Array<() => void> = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
     try {
-      const runIdle = async () => {
-        for (let i = 0; i < 3; i++) {
-          idle.splice(0).forEach((fn) => fn())
-          await vi.dynamicImportSettled()
-        }
-      }
-      createBrowserUi()
-      await runIdle()
-      expect(vant.showToast.mock.calls).toEqual([
-        [{ message: '', type: 'text', duration: 1, className: 'toast--unseen' }],
-      ])
+      const ui = createBrowserUi()
+      idle.splice(0).forEach((fn) => fn())
+      await vi.dynamicImportSettled()
+      expect(vant.showToast).not.toHaveBeenCalled()
 
-      vi.clearAllMocks()
-      const used = createBrowserUi()
-      used.toast({ title: '到底啦' })
-      await runIdle()
+      ui.toast({ title: '到底啦' })
+      ui.showLoading({ title: '加载中' })
+      expect(vant.showToast).not.toHaveBeenCalled()
+      await new Promise((resolve) => setTimeout(resolve, 0))
       expect(vant.showToast.mock.calls).toEqual([
         [{ message: '到底啦', type: 'text', duration: 1500, forbidClick: false }],
       ])
+      expect(vant.showLoadingToast).toHaveBeenCalledTimes(1)
+
+      ui.toast({ title: '已收藏' })
+      expect(vant.showToast).toHaveBeenCalledTimes(2)
     } finally {
       vi.unstubAllGlobals()
     }

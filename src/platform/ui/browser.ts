@@ -16,20 +16,23 @@ export function createBrowserUi(): UiPort {
   let waiting: Array<(m: ToastModule) => void> = []
   let loadingModule: Promise<void> | null = null
 
-  // Whether a toast was shown: the first one builds Vant's toast (17 ms at 4x
-  // CPU, and a 50 ms frame), often as "到底啦" while a list is flung.
-  let shown = false
+  // Whether Vant's toast has been built. Building it is the first toast's work
+  // (17 ms at 4x CPU, and a 50 ms frame), often "到底啦" at a list's end: it
+  // gets a task of its own, not the one of the reply that asked for it.
+  let built = false
+  let flushing = false
+  function runWaiting(m: ToastModule): void {
+    const ops = waiting
+    waiting = []
+    if (ops.length) built = true
+    ops.forEach((op) => op(m))
+  }
   function load(): Promise<void> {
     loadingModule ??= import('./toast').then(
       (m) => {
         toasts = m
-        const ops = waiting
-        waiting = []
-        ops.forEach((op) => op(m))
-        // So it is built once at idle, out of sight, unless a toast came first.
-        whenIdle(() => {
-          if (!shown) m.showToast({ message: '', type: 'text', duration: 1, className: m.UNSEEN_TOAST })
-        })
+        // The module arrives in a task of its own: what waited for it runs here.
+        runWaiting(m)
       },
       (e: unknown) => {
         loadingModule = null
@@ -38,11 +41,17 @@ export function createBrowserUi(): UiPort {
     )
     return loadingModule
   }
-  /** Runs toast operations in call order, at once when the module is there. */
+  /** Runs toast operations in call order: at once once the toast is built. */
   function withToasts(op: (m: ToastModule) => void): void {
-    if (toasts) return op(toasts)
+    if (toasts && built) return op(toasts)
     waiting.push(op)
-    void load()
+    if (!toasts) return void load()
+    if (flushing) return
+    flushing = true
+    setTimeout(() => {
+      flushing = false
+      if (toasts) runWaiting(toasts)
+    }, 0)
   }
   whenIdle(() => void load())
 
@@ -52,7 +61,6 @@ export function createBrowserUi(): UiPort {
 
   return {
     toast(opts) {
-      shown = true
       const icon = opts.icon ?? TOAST_DEFAULTS.icon
       withToasts((m) => {
         indicator = null
@@ -65,7 +73,6 @@ export function createBrowserUi(): UiPort {
       })
     },
     showLoading(opts) {
-      shown = true
       withToasts((m) => {
         if (indicator) {
           indicator.message = opts.title
