@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
-import { HOME_CACHE_KEY, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
+import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
 const T: ShellTemplate = {
@@ -27,20 +27,27 @@ function page(entries: Record<string, unknown>) {
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
 }
 const shell = () => document.getElementById(SHELL_ID)
+/** Resolves once the script has put in the screen's last part. */
+const whole = () =>
+  shell()?.hasAttribute(PAINTING_ATTR)
+    ? new Promise((resolve) => shell()!.addEventListener(PAINTED_EVENT, resolve, { once: true }))
+    : Promise.resolve()
 
 describe('inline start-up script', () => {
   beforeEach(() => page({}))
 
-  it('paints the kept record for the home route with a token, the title bar in the first banner colour', () => {
+  it('paints the kept record for the home route with a token, the title bar in the first banner colour', async () => {
     page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
     paintFirstScreen(document, localStorage, '#/pages/index/index', 'http://app.test', FP)
+    await whole()
     expect(shell()?.querySelector('.banner')?.getAttribute('src')).toBe('http://app.test/api/qiniu/descpic?file=b1.png')
     expect(shell()?.querySelector<HTMLElement>('.home__head')?.style.background).toBe('rgb(1, 2, 3)')
   })
 
-  it('paints the placeholders at first start, and for the entry address', () => {
+  it('paints the placeholders at first start, and for the entry address', async () => {
     page({ token: 'T', [HOME_CACHE_KEY]: 'not a record' })
     paintFirstScreen(document, localStorage, '', 'http://app.test', FP)
+    await whole()
     expect(shell()?.querySelector('.frame')).not.toBeNull()
   })
 
@@ -60,15 +67,17 @@ describe('the first screen kept for the next start', () => {
   // Same build, another template: a painted kept screen shows it was not filled again.
   const other: FirstPaint = { template: { ...T, carousel: '<img class="banner" src="other">' }, version: 'v1' }
 
-  function keptThenStarted(change: (s: Storage) => void, fp: FirstPaint = other) {
+  async function keptThenStarted(change: (s: Storage) => void, fp: FirstPaint = other) {
     page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
     keepFirstScreen(localStorage, 'http://app.test', FP)
     change(localStorage)
-    return paintFirstScreen(document, localStorage, '', 'http://app.test', fp)
+    const fresh = paintFirstScreen(document, localStorage, '', 'http://app.test', fp)
+    await whole()
+    return fresh
   }
 
-  it('is painted as kept when it was filled from the same record by the same build', () => {
-    expect(keptThenStarted(() => undefined)).toBe(false)
+  it('is painted as kept when it was filled from the same record by the same build', async () => {
+    expect(await keptThenStarted(() => undefined)).toBe(false)
     expect(banner()).toBe('http://app.test/api/qiniu/descpic?file=b1.png')
     expect(shell()?.querySelector<HTMLElement>('.home__head')?.style.background).toBe('rgb(1, 2, 3)')
   })
@@ -81,8 +90,79 @@ describe('the first screen kept for the next start', () => {
     ],
     ['another build', () => undefined, { ...other, version: 'v2' }],
     ['the kept value is damaged', (s: Storage) => s.setItem(SCREEN_KEEP_KEY, '{"version":'), other],
-  ])('is filled afresh when %s', (_n, change, fp) => {
-    expect(keptThenStarted(change, fp)).toBe(true)
+  ])('is filled afresh when %s', async (_n, change, fp) => {
+    expect(await keptThenStarted(change, fp)).toBe(true)
     expect(banner()).toBe('other')
+  })
+})
+
+describe('the screen put in by parts', () => {
+  // The home screen's shape: the top (title bar, carousel, tab bar), then parts and a grid of cards.
+  const card = (n: number) => `<div class="goods-card">${n}</div>`
+  const SHAPED: FirstPaint = {
+    version: 'v1',
+    template: {
+      ...T,
+      page: `<header class="navbar"></header><div class="home"><div class="home__head"></div>${hole('carousel')}<div class="home__cates"></div><section class="home__group"><div class="home__grid">${[1, 2, 3].map(card).join('')}</div></section></div><nav class="tabbar"></nav>`,
+      carousel: '<div class="home__carousel"><img class="banner" fetchpriority="high" src="@@pic@@"></div>',
+    },
+  }
+  // The pictures the script asks for: `load` and `error` stand for the browser's answer.
+  const asked: Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null }> = []
+  beforeEach(() => {
+    asked.length = 0
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        fetchPriority = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        constructor() {
+          asked.push(this)
+        }
+      },
+    )
+    page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+  const present = () =>
+    ['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'].filter((c) => shell()?.querySelector('.' + c))
+
+  it('shows the top once its banner has loaded, then the rest a part and a row of cards at a time', async () => {
+    paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
+    expect(asked.map((p) => p.src)).toEqual(['http://app.test/api/qiniu/descpic?file=b1.png'])
+    expect(shell()?.childElementCount).toBe(0)
+    expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
+    const painted = whole()
+    asked[0]!.onload!()
+    expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar'])
+    await painted
+    expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'])
+    expect([...shell()!.querySelectorAll('.goods-card')].map((c) => c.textContent)).toEqual(['1', '2', '3'])
+    expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(false)
+    // In the screen's own order, the tab bar still last.
+    expect([...shell()!.querySelectorAll('.navbar, .home > *, .tabbar')].map((e) => e.className)).toEqual([
+      'navbar',
+      'home__head',
+      'home__carousel',
+      'home__cates',
+      'home__group',
+      'tabbar',
+    ])
+  })
+
+  it.each([
+    ['a banner that fails', () => asked[0]!.onerror!()],
+    ['a banner slower than the wait', () => new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS + 20))],
+  ])('does not wait for %s', async (_n, happen) => {
+    paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
+    await happen()
+    expect(present()).toContain('navbar')
+    await whole()
+    expect(present()).toHaveLength(5)
+    // A late answer changes nothing.
+    asked[0]!.onload?.()
+    expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
   })
 })

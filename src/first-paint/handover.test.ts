@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { handOver } from './handover'
-import { SHELL_ID } from './keys'
+import { PAINTED_EVENT, PAINTING_ATTR, SHELL_ID } from './keys'
 import { FRAME_WAIT_MS } from '../core/idle'
 import {
   addStartupStyles,
@@ -54,6 +54,22 @@ describe('the app takes over the first screen', () => {
     await preloadStartup(document, async () => undefined)
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['a.js', 'b.js'])
     expect(document.getElementById(PRELOADS_ID)).toBeNull()
+  })
+
+  it('waits for the inline script to put in its last part, then for that frame', async () => {
+    const img = shell()!.querySelector('img')!
+    Object.defineProperty(img, 'complete', { value: true })
+    shell()!.setAttribute(PAINTING_ATTR, '')
+    let settled = false
+    void afterFirstPictures(document).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS / 2)
+    expect(settled).toBe(false)
+    shell()!.removeAttribute(PAINTING_ATTR)
+    shell()!.dispatchEvent(new Event(PAINTED_EVENT))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS * 2)
+    expect(settled).toBe(true)
   })
 
   describe('where the browser reports when a picture was painted', () => {

@@ -28,6 +28,10 @@ export const HOME_PATH = 'pages/index/index'
 
 /** The element holding the prerendered first screen until the app has painted its own. */
 export const SHELL_ID = 'first-paint'
+/** On that element while the inline script is still adding parts of the screen. */
+export const PAINTING_ATTR = 'data-painting'
+/** Dispatched on that element once its last part is in. */
+export const PAINTED_EVENT = 'first-paint-painted'
 
 /** Marks in the parts' markup ("@@name@@"), replaced by the cached record's values. */
 export const MARK = {

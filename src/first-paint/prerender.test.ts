@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { MARK } from './keys'
 import { prerenderHome } from './prerender'
 import { paintFirstScreen } from './bootstrap'
-import { HOME_CACHE_KEY, SHELL_ID } from './keys'
+import { HOME_CACHE_KEY, PAINTED_EVENT, SHELL_ID } from './keys'
 
 describe('prerendered home screen', async () => {
   const t = await prerenderHome()
@@ -31,7 +31,7 @@ describe('prerendered home screen', async () => {
     for (const img of pictures) expect(img).toContain('loading="lazy"')
   })
 
-  it('fills into the markup the live view renders for the same record', () => {
+  it('fills into the markup the live view renders for the same record', async () => {
     document.body.innerHTML = `<div id="${SHELL_ID}"></div>`
     localStorage.clear()
     localStorage.setItem('token', '"T"')
@@ -51,6 +51,7 @@ describe('prerendered home screen', async () => {
     )
     paintFirstScreen(document, localStorage, '', 'http://h', { template: t, version: 'test' })
     const doc = document.getElementById(SHELL_ID)!
+    await new Promise((resolve) => doc.addEventListener(PAINTED_EVENT, resolve, { once: true }))
     expect(doc.querySelector('.home__banner')?.getAttribute('src')).toBe('http://h/api/qiniu/descpic?file=b.png')
     expect(doc.querySelector('.home__counter')?.textContent).toBe('1/1')
     expect(doc.querySelector('.home__cate span')?.textContent).toBe('水果')

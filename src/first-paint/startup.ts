@@ -5,7 +5,7 @@
 // build lists them in a template), so the steps of the start never wait for
 // each other's downloads.
 import { afterFrame, nextTask } from '../core/idle'
-import { SHELL_ID } from './keys'
+import { PAINTED_EVENT, PAINTING_ATTR, SHELL_ID } from './keys'
 
 /** The template holding the start-up chunks' preload links. */
 export const PRELOADS_ID = 'first-paint-preloads'
@@ -47,13 +47,27 @@ function painted(img: HTMLImageElement, win: Window): Promise<void> {
   })
 }
 
+/** Resolves once the inline script has put in the screen's last part. */
+function whole(shell: Element): Promise<void> {
+  return new Promise((resolve) => shell.addEventListener(PAINTED_EVENT, () => resolve(), { once: true }))
+}
+
 export async function afterFirstPictures(doc: Document, win: Window = window): Promise<void> {
-  const pictures = [...doc.querySelectorAll<HTMLImageElement>(`#${SHELL_ID} img[fetchpriority="high"]`)]
-  if (pictures.length === 0) return
-  await Promise.race([
-    Promise.all(pictures.map((img) => painted(img, win))),
-    new Promise((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS)),
-  ])
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  const pictures = () =>
+    Promise.all(
+      [...shell.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].map((img) => painted(img, win)),
+    )
+  let ready: Promise<unknown>
+  if (shell.hasAttribute(PAINTING_ATTR)) {
+    // The last part's frame first: the start's own work must not share its task.
+    ready = whole(shell).then(afterFrame).then(pictures)
+  } else {
+    if (!shell.querySelector('img[fetchpriority="high"]')) return
+    ready = pictures()
+  }
+  await Promise.race([ready, new Promise((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS))])
 }
 
 /** The template holding the start's whole stylesheets, kept off the first paint. */
