@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build served by the development
 // service, in Chromium at a phone profile with the CPU slowed 4x. It prints; it
 // never fails on slowness (only when it cannot run at all).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -18,7 +18,7 @@ import { chromiumArgs } from '../e2e/support/chromium'
 import { logInByApi } from '../e2e/support/session'
 import { figures, ledgerProblems } from '../service/fuzz/ledger'
 import { answering, demoTargets, runLoad } from './load'
-import { fillTemplate, homeValues, productValues } from './static-pages'
+import { fillTemplate, homeValues, productValues, writePage } from './static-pages'
 
 const CPU_SLOWDOWN = 4
 const ROUNDS = 9
@@ -797,11 +797,11 @@ async function main(): Promise<void> {
     )
     const homeStatic = homeValues(homeData, base)
     homeStatic.goods_href_0 = STATIC_PRODUCT
-    writeFileSync(
+    writePage(
       join(staticDir, STATIC_HOME),
       fillTemplate(readFileSync(join(root, 'bench', 'static-home.html'), 'utf8'), homeStatic),
     )
-    writeFileSync(
+    writePage(
       join(staticDir, STATIC_PRODUCT),
       fillTemplate(readFileSync(join(root, 'bench', 'static-product.html'), 'utf8'), productValues(productData, base)),
     )

@@ -1,5 +1,7 @@
 // The static reference pages: hand-written HTML of a screen's first view with
 // "{{name}}" holes, filled from the same service record the app shows.
+import { writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { imageUrl } from '../src/core/images'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -8,6 +10,13 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
 /** Every "{{name}}" replaced by its value, escaped; a name without a value leaves "". */
 export function fillTemplate(html: string, values: Record<string, string>): string {
   return html.replace(/\{\{(\w+)\}\}/g, (_m, name: string) => escapeHtml(values[name] ?? ''))
+}
+
+/** Writes a page with the brotli and gzip copies the build writes beside its own files. */
+export function writePage(file: string, html: string): void {
+  writeFileSync(file, html)
+  writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }))
 }
 
 type Rec = Record<string, unknown>

@@ -108,11 +108,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.addHook('onSend', async (req, reply, payload) => {
       if (HASHED_ASSET.test(req.url) && reply.statusCode === 200)
         reply.header('cache-control', 'public, max-age=31536000, immutable')
+      // A compressed copy was chosen by the request's accepted encodings.
+      if (reply.getHeader('content-encoding')) reply.header('vary', 'accept-encoding')
       return payload
     })
     app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',
+      // The build's brotli and gzip copies, to a browser that accepts them.
+      preCompressed: true,
       allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName),
     })
   }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import Fastify from 'fastify'
 import * as z from 'zod/mini'
@@ -237,6 +238,32 @@ describe('modes', () => {
       const shadowed = await s.raw({ method: 'GET', url: '/api/secret.txt' })
       assert.equal(shadowed.statusCode, 404)
       assert.equal(shadowed.json().code, 1)
+    } finally {
+      await s.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it("sends the build's compressed copy a browser accepts, the file itself to one that accepts none", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-static-'))
+    const html = `<!doctype html><title>client</title>${'<p>先到先得</p>'.repeat(200)}`
+    writeFileSync(join(dir, 'index.html'), html)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
+    const s = await testService({ seed: false, staticDir: dir })
+    try {
+      for (const [accepts, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const r = await s.raw({ method: 'GET', url: '/', headers: { 'accept-encoding': accepts } })
+        assert.equal(r.headers['content-encoding'], encoding)
+        assert.match(String(r.headers.vary), /accept-encoding/i)
+        assert.equal(decode(r.rawPayload).toString(), html)
+      }
+      const plain = await s.raw({ method: 'GET', url: '/', headers: { 'accept-encoding': 'identity' } })
+      assert.equal(plain.headers['content-encoding'], undefined)
+      assert.equal(plain.body, html)
     } finally {
       await s.close()
       rmSync(dir, { recursive: true, force: true })

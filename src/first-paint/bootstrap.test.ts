@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, planFirstScreen, type FirstPaint } from './bootstrap'
 import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
@@ -103,41 +103,47 @@ describe('the screen put in by parts', () => {
     version: 'v1',
     template: {
       ...T,
-      page: `<header class="navbar"></header><div class="home"><div class="home__head"></div>${hole('carousel')}<div class="home__cates"></div><section class="home__group"><div class="home__grid">${[1, 2, 3].map(card).join('')}</div></section></div><nav class="tabbar"></nav>`,
+      page: `<header class="navbar">搜索</header><div class="home"><div class="home__head"></div>${hole('carousel')}<div class="home__cates"></div><section class="home__group"><div class="home__grid">${[1, 2, 3].map(card).join('')}</div></section></div><nav class="tabbar">首页</nav>`,
       carousel: '<div class="home__carousel"><img class="banner" fetchpriority="high" src="@@pic@@"></div>',
     },
   }
-  // The pictures the script asks for: `load` and `error` stand for the browser's answer.
-  const asked: Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null }> = []
   beforeEach(() => {
-    asked.length = 0
-    vi.stubGlobal(
-      'Image',
-      class {
-        src = ''
-        fetchPriority = ''
-        onload: (() => void) | null = null
-        onerror: (() => void) | null = null
-        constructor() {
-          asked.push(this)
-        }
-      },
-    )
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
     page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
   })
-  afterEach(() => vi.unstubAllGlobals())
+  // The banner's fetch: a `load` or `error` event on it stands for the browser's answer.
+  const fetches = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
   const present = () =>
     ['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'].filter((c) => shell()?.querySelector('.' + c))
+  const hidden = () =>
+    [...shell()!.querySelectorAll<HTMLElement>('.navbar, .tabbar')].filter(
+      (b) => b.style.getPropertyValue('content-visibility') === 'hidden',
+    ).length
 
-  it('shows the top once its banner has loaded, then the rest a part and a row of cards at a time', async () => {
+  it('asks for the banner at the head of the page, before the screen is parsed or put in', () => {
+    document.getElementById(SHELL_ID)!.remove()
+    const plan = planFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
+    expect(fetches().map((l) => [l.href, l.getAttribute('fetchpriority')])).toEqual([
+      ['http://app.test/api/qiniu/descpic?file=b1.png', 'high'],
+    ])
+    expect(plan?.fresh).toBe(true)
+    // A kept screen asks the same way, before anything of it is read.
+    keepFirstScreen(localStorage, 'http://app.test', SHAPED)
+    expect(planFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)?.fresh).toBe(false)
+    expect(fetches()).toHaveLength(2)
+  })
+
+  it("shows the top once its banner has loaded, the bars' texts a frame later, then a part and a row of cards at a time", async () => {
     paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
-    expect(asked.map((p) => p.src)).toEqual(['http://app.test/api/qiniu/descpic?file=b1.png'])
     expect(shell()?.childElementCount).toBe(0)
     expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
     const painted = whole()
-    asked[0]!.onload!()
+    fetches()[0]!.dispatchEvent(new Event('load'))
+    await Promise.resolve()
     expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar'])
+    expect(hidden()).toBe(2)
     await painted
+    expect(hidden()).toBe(0)
     expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'])
     expect([...shell()!.querySelectorAll('.goods-card')].map((c) => c.textContent)).toEqual(['1', '2', '3'])
     expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(false)
@@ -153,16 +159,18 @@ describe('the screen put in by parts', () => {
   })
 
   it.each([
-    ['a banner that fails', () => asked[0]!.onerror!()],
+    ['a banner that fails', () => void fetches()[0]!.dispatchEvent(new Event('error'))],
     ['a banner slower than the wait', () => new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS + 20))],
   ])('does not wait for %s', async (_n, happen) => {
     paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
     await happen()
+    await Promise.resolve()
     expect(present()).toContain('navbar')
     await whole()
     expect(present()).toHaveLength(5)
     // A late answer changes nothing.
-    asked[0]!.onload?.()
+    fetches()[0]!.dispatchEvent(new Event('load'))
+    await Promise.resolve()
     expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
   })
 })

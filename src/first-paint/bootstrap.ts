@@ -1,7 +1,9 @@
 // The inline start-up script: runs while index.html is parsed, before any
 // module. It shows the prerendered home screen only where the app will show
 // the home tab, filled from the last home record kept on the phone, so the
-// first paint already has the banner, categories, notice and goods.
+// first paint already has the banner, categories, notice and goods. Its plan
+// is made at the head of the page, so that the banner's fetch starts before
+// the rest of the page is parsed; the screen goes in from the body.
 import { createCache } from '../core/cache'
 import { settingsFromEnv } from '../core/config'
 import { afterFrame } from '../core/idle'
@@ -10,8 +12,15 @@ import { createBrowserStorage } from '../platform/storage/browser'
 import { HOME_CACHE_KEY, HOME_PATH, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
 
-/** The longest the top of the screen waits for its banner before painting without it. */
-export const BANNER_WAIT_MS = 150
+/**
+ * The longest the top of the screen waits for its banner before painting
+ * without it. A banner from a nearby server is in by then; on a slower line
+ * (a phone network's round trip alone is longer) waiting would only hold
+ * back the first paint.
+ */
+export const BANNER_WAIT_MS = 50
+/** The title bar and the tab bar: boxes of fixed size whose texts come a frame after the banner. */
+const BARS = '.navbar, .tabbar'
 /** Goods cards side by side in the home grid. */
 const CARDS_PER_ROW = 2
 
@@ -28,6 +37,8 @@ interface KeptScreen {
   source: string
   html: string
   background: string
+  /** The first banner's address ("" without one): its fetch starts before the screen is parsed. */
+  banner: string
 }
 
 /** The address route: "#/pages/x/y?q" → "pages/x/y"; "" without one. */
@@ -35,16 +46,26 @@ function addressPath(hash: string): string {
   return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
 }
 
-function fill(storage: Storage, origin: string, fp: FirstPaint): KeptScreen {
+/** The screen filled from the stored record; `first` sees it before its markup is made. */
+function fill(
+  storage: Storage,
+  origin: string,
+  fp: FirstPaint,
+  first: (screen: Omit<KeptScreen, 'html'>) => void = () => undefined,
+): KeptScreen {
   const source = storage.getItem(HOME_CACHE_KEY) ?? ''
   const record = keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY))
   const apiHost = settingsFromEnv(import.meta.env, origin).APIHOST
-  return {
+  const picture = (key: string) => imageUrl(apiHost, key)
+  const banner = record?.carouselList[0]
+  const head = {
     version: fp.version,
     source,
-    html: firstScreenHtml(fp.template, record, (key) => imageUrl(apiHost, key)),
-    background: record?.carouselList[0]?.background ?? '',
+    background: banner?.background ?? '',
+    banner: banner ? picture(banner.pic) : '',
   }
+  first(head)
+  return { ...head, html: firstScreenHtml(fp.template, record, picture) }
 }
 
 /** The kept screen when it was filled from the stored record by this build; else null. */
@@ -52,17 +73,54 @@ function keptScreen(storage: Storage, fp: FirstPaint): KeptScreen | null {
   try {
     const kept = JSON.parse(storage.getItem(SCREEN_KEEP_KEY) ?? 'null') as Partial<KeptScreen> | null
     if (!kept || kept.version !== fp.version || kept.source !== (storage.getItem(HOME_CACHE_KEY) ?? '')) return null
-    return typeof kept.html === 'string' && typeof kept.background === 'string' ? (kept as KeptScreen) : null
+    return typeof kept.html === 'string' && typeof kept.background === 'string' && typeof kept.banner === 'string'
+      ? (kept as KeptScreen)
+      : null
   } catch {
     return null
   }
 }
 
+/** The screen the start puts in, decided at the head of the page, its banner already on its way. */
+export interface FirstScreenPlan {
+  screen: KeptScreen
+  banner: Promise<void> | null
+  /** Filled afresh: nothing kept matched. */
+  fresh: boolean
+}
+
 /**
- * Fills the first-paint element for the home route with a token; removes it
- * wherever the app will show something else (another route, the login screen).
- * Gives whether the screen was filled afresh (nothing kept matched).
+ * At the head of the page, before its styles are parsed: the screen for the
+ * home route with a token, its banner's fetch started; null wherever the app
+ * will show something else (another route, the login screen).
  */
+export function planFirstScreen(
+  doc: Document,
+  storage: Storage,
+  hash: string,
+  origin: string,
+  fp: FirstPaint,
+): FirstScreenPlan | null {
+  const path = addressPath(hash)
+  // Without a token the home screen restarts at the login screen.
+  if ((path !== '' && path !== HOME_PATH) || !createCache(createBrowserStorage(storage)).get('token')) return null
+  // Filling is most of the work: a screen kept from the same record is painted as it is.
+  let banner: Promise<void> | null = null
+  const kept = keptScreen(storage, fp)
+  if (kept) banner = fetchBanner(doc, kept.banner)
+  const screen = kept ?? fill(storage, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
+  return { screen, banner, fresh: !kept }
+}
+
+/** Right after the first-paint element: puts the planned screen in it, or removes it without a plan. */
+export function putFirstScreen(doc: Document, plan: FirstScreenPlan | null): void {
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  if (plan) put(shell, plan.screen, plan.banner)
+  else shell.remove()
+}
+
+/** Both at once. Gives whether the screen was filled afresh. */
 export function paintFirstScreen(
   doc: Document,
   storage: Storage,
@@ -70,31 +128,39 @@ export function paintFirstScreen(
   origin: string,
   fp: FirstPaint,
 ): boolean {
-  const shell = doc.getElementById(SHELL_ID)
-  if (!shell) return false
-  const path = addressPath(hash)
-  // Without a token the home screen restarts at the login screen.
-  if ((path !== '' && path !== HOME_PATH) || !createCache(createBrowserStorage(storage)).get('token')) {
-    shell.remove()
-    return false
-  }
-  // Filling is most of the script's work: a screen kept from the same record is painted as it is.
-  const kept = keptScreen(storage, fp)
-  const screen = kept ?? fill(storage, origin, fp)
-  put(shell, screen)
-  return !kept
+  const plan = planFirstScreen(doc, storage, hash, origin, fp)
+  putFirstScreen(doc, plan)
+  return plan?.fresh ?? false
+}
+
+/**
+ * Starts fetching the banner; settles once it has loaded or failed (null
+ * without a banner). A preload, at the banner's own high priority: a picture
+ * that is not in the page yet would wait behind the page's other requests.
+ */
+function fetchBanner(doc: Document, address: string): Promise<void> | null {
+  if (!address) return null
+  return new Promise((resolve) => {
+    const preload = doc.createElement('link')
+    preload.rel = 'preload'
+    preload.as = 'image'
+    preload.href = address
+    preload.setAttribute('fetchpriority', 'high')
+    preload.onload = preload.onerror = () => resolve()
+    doc.head.append(preload)
+  })
 }
 
 /**
  * Puts the screen in by parts. The top (title bar, carousel, tab bar) comes
  * first, once its banner has loaded (or after BANNER_WAIT_MS), so that the
- * first frame has little to lay out and already shows the banner; each later
- * part of the home screen comes in a frame of its own. Laid out whole, the
+ * first frame has little to lay out and already shows the banner; the bars'
+ * texts and each later part of the home screen come in a frame of their own. Laid out whole, the
  * screen was one task of about 100 ms at 4x CPU (mostly the text's fonts)
  * before the banner could show, and a banner that arrived during it waited
  * for the frame after.
  */
-function put(shell: HTMLElement, screen: KeptScreen): void {
+function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | null): void {
   const doc = shell.ownerDocument
   const template = doc.createElement('template')
   template.innerHTML = screen.html
@@ -119,6 +185,14 @@ function put(shell: HTMLElement, screen: KeptScreen): void {
       steps.push(() => grid!.append(...row))
     }
   }
+  // Laying out the bars' Chinese texts (finding their fonts) was most of the
+  // first frame; held back a frame, the banner paints sooner, and nothing
+  // moves when they come.
+  const bars = [...top.querySelectorAll<HTMLElement>(BARS)]
+  for (const bar of bars) bar.style.setProperty('content-visibility', 'hidden')
+  steps.unshift(() => {
+    for (const bar of bars) bar.style.removeProperty('content-visibility')
+  })
   shell.setAttribute(PAINTING_ATTR, '')
   let shown = false
   const show = async () => {
@@ -132,14 +206,9 @@ function put(shell: HTMLElement, screen: KeptScreen): void {
     shell.removeAttribute(PAINTING_ATTR)
     shell.dispatchEvent(new Event(PAINTED_EVENT))
   }
-  // In a template the picture is inert: a picture of its own starts the fetch the banner then reuses.
-  const banner = top.querySelector('img[fetchpriority="high"]')?.getAttribute('src')
   const win = doc.defaultView
   if (!banner || !win) return void show()
-  const picture = new win.Image()
-  picture.fetchPriority = 'high'
-  picture.onload = picture.onerror = () => void show()
-  picture.src = banner
+  void banner.then(show)
   win.setTimeout(() => void show(), BANNER_WAIT_MS)
 }
 

@@ -1,5 +1,6 @@
-// Entry of the script index.html runs inline, right after the first-paint element.
-import { keepFirstScreen, paintFirstScreen, type FirstPaint } from './bootstrap'
+// Entry of the script index.html runs inline at its head; `paint` is called by
+// the one-line script right after the first-paint element.
+import { keepFirstScreen, planFirstScreen, putFirstScreen, type FirstPaint, type FirstScreenPlan } from './bootstrap'
 
 /** The prerendered screen and its build, put in by the build. */
 declare const __FIRST_PAINT__: FirstPaint
@@ -17,14 +18,23 @@ function keep() {
   }
 }
 
+let plan: FirstScreenPlan | null = null
 try {
-  if (paintFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT))
-    setTimeout(keep, KEEP_AFTER_MS)
-  // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.
-  addEventListener('pagehide', keep)
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') keep()
-  })
+  plan = planFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT)
 } catch {
-  // Storage may be unavailable: the screen stays empty until the app paints.
+  // Storage may be unavailable: the app paints the home screen itself.
+}
+
+export function paint(): void {
+  try {
+    putFirstScreen(document, plan)
+    if (plan?.fresh) setTimeout(keep, KEEP_AFTER_MS)
+    // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.
+    addEventListener('pagehide', keep)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') keep()
+    })
+  } catch {
+    // The screen stays empty until the app paints.
+  }
 }
