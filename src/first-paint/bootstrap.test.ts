@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, planFirstScreen, type FirstPaint } from './bootstrap'
 import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
@@ -107,12 +107,30 @@ describe('the screen put in by parts', () => {
       carousel: '<div class="home__carousel"><img class="banner" fetchpriority="high" src="@@pic@@"></div>',
     },
   }
+  // The pictures the script asks for: `load` and `error` stand for the browser's answer.
+  const fetches: Array<{
+    src: string
+    fetchPriority: string
+    onload: (() => void) | null
+    onerror: (() => void) | null
+  }> = []
   beforeEach(() => {
-    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    fetches.length = 0
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        fetchPriority = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        constructor() {
+          fetches.push(this)
+        }
+      },
+    )
     page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
   })
-  // The banner's fetch: a `load` or `error` event on it stands for the browser's answer.
-  const fetches = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+  afterEach(() => vi.unstubAllGlobals())
   const present = () =>
     ['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'].filter((c) => shell()?.querySelector('.' + c))
   const hidden = () =>
@@ -123,14 +141,14 @@ describe('the screen put in by parts', () => {
   it('asks for the banner at the head of the page, before the screen is parsed or put in', () => {
     document.getElementById(SHELL_ID)!.remove()
     const plan = planFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
-    expect(fetches().map((l) => [l.href, l.getAttribute('fetchpriority')])).toEqual([
+    expect(fetches.map((p) => [p.src, p.fetchPriority])).toEqual([
       ['http://app.test/api/qiniu/descpic?file=b1.png', 'high'],
     ])
     expect(plan?.fresh).toBe(true)
     // A kept screen asks the same way, before anything of it is read.
     keepFirstScreen(localStorage, 'http://app.test', SHAPED)
     expect(planFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)?.fresh).toBe(false)
-    expect(fetches()).toHaveLength(2)
+    expect(fetches).toHaveLength(2)
   })
 
   it("shows the top once its banner has loaded, the bars' texts a frame later, then a part and a row of cards at a time", async () => {
@@ -138,7 +156,7 @@ describe('the screen put in by parts', () => {
     expect(shell()?.childElementCount).toBe(0)
     expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
     const painted = whole()
-    fetches()[0]!.dispatchEvent(new Event('load'))
+    fetches[0]!.onload!()
     await Promise.resolve()
     expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar'])
     expect(hidden()).toBe(2)
@@ -159,7 +177,7 @@ describe('the screen put in by parts', () => {
   })
 
   it.each([
-    ['a banner that fails', () => void fetches()[0]!.dispatchEvent(new Event('error'))],
+    ['a banner that fails', () => fetches[0]!.onerror!()],
     ['a banner slower than the wait', () => new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS + 20))],
   ])('does not wait for %s', async (_n, happen) => {
     paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
@@ -169,7 +187,7 @@ describe('the screen put in by parts', () => {
     await whole()
     expect(present()).toHaveLength(5)
     // A late answer changes nothing.
-    fetches()[0]!.dispatchEvent(new Event('load'))
+    fetches[0]!.onload!()
     await Promise.resolve()
     expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
   })

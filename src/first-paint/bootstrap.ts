@@ -134,20 +134,17 @@ export function paintFirstScreen(
 }
 
 /**
- * Starts fetching the banner; settles once it has loaded or failed (null
- * without a banner). A preload, at the banner's own high priority: a picture
- * that is not in the page yet would wait behind the page's other requests.
+ * Starts fetching the banner, at its own high priority; settles once it has
+ * loaded or failed (null without a banner). A picture of its own: a preload
+ * link took twice as long to add at a phone's speed.
  */
 function fetchBanner(doc: Document, address: string): Promise<void> | null {
   if (!address) return null
   return new Promise((resolve) => {
-    const preload = doc.createElement('link')
-    preload.rel = 'preload'
-    preload.as = 'image'
-    preload.href = address
-    preload.setAttribute('fetchpriority', 'high')
-    preload.onload = preload.onerror = () => resolve()
-    doc.head.append(preload)
+    const picture = new doc.defaultView!.Image()
+    picture.fetchPriority = 'high'
+    picture.onload = picture.onerror = () => resolve()
+    picture.src = address
   })
 }
 
