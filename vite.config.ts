@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { writeCompressedCopies } from './scripts/compressed'
 import { SHELL_ID } from './src/first-paint/keys'
 import { criticalCss } from './src/first-paint/critical'
 import { PRELOADS_ID, STYLES_ID } from './src/first-paint/startup'
@@ -291,9 +291,9 @@ function compressible(dir: string): string[] {
 
 /**
  * Brotli and gzip copies beside each text file of the build, which the service
- * sends to a browser that accepts them: compressed once at build time, at the
- * best ratio, instead of on every request. On a phone network index.html
- * (37 KB, the prerendered screen in it) arrives in a quarter of the time.
+ * sends to a browser that accepts them: compressed once at build time instead
+ * of on every request. On a phone network index.html (37 KB, the prerendered
+ * screen in it) arrives in a quarter of the time.
  */
 function compressedCopies(): Plugin {
   let outDir = 'dist'
@@ -306,11 +306,7 @@ function compressedCopies(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        for (const file of compressible(outDir)) {
-          const source = readFileSync(file)
-          writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-          writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
-        }
+        for (const file of compressible(outDir)) writeCompressedCopies(file, readFileSync(file))
       },
     },
   }

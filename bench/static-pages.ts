@@ -1,7 +1,7 @@
 // The static reference pages: hand-written HTML of a screen's first view with
 // "{{name}}" holes, filled from the same service record the app shows.
 import { writeFileSync } from 'node:fs'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { writeCompressedCopies } from '../scripts/compressed'
 import { imageUrl } from '../src/core/images'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -15,8 +15,7 @@ export function fillTemplate(html: string, values: Record<string, string>): stri
 /** Writes a page with the brotli and gzip copies the build writes beside its own files. */
 export function writePage(file: string, html: string): void {
   writeFileSync(file, html)
-  writeFileSync(`${file}.br`, brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-  writeFileSync(`${file}.gz`, gzipSync(html, { level: 9 }))
+  writeCompressedCopies(file, html)
 }
 
 type Rec = Record<string, unknown>

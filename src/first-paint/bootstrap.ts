@@ -152,10 +152,10 @@ function fetchBanner(doc: Document, address: string): Promise<void> | null {
  * Puts the screen in by parts. The top (title bar, carousel, tab bar) comes
  * first, once its banner has loaded (or after BANNER_WAIT_MS), so that the
  * first frame has little to lay out and already shows the banner; the bars'
- * texts and each later part of the home screen come in a frame of their own. Laid out whole, the
- * screen was one task of about 100 ms at 4x CPU (mostly the text's fonts)
- * before the banner could show, and a banner that arrived during it waited
- * for the frame after.
+ * texts and each later part of the home screen come in a frame of their own.
+ * Laid out whole, the screen was one task of about 100 ms at 4x CPU (mostly
+ * the text's fonts) before the banner could show, and a banner that arrived
+ * during it waited for the frame after.
  */
 function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | null): void {
   const doc = shell.ownerDocument
