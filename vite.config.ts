@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { writeCompressedCopies } from './scripts/compressed'
-import { SHELL_ID } from './src/first-paint/keys'
+import { AHEAD_ATTR, AHEAD_ID, TOAST_AHEAD } from './src/core/preload'
+import { HOME_PATH, SHELL_ID } from './src/first-paint/keys'
 import { criticalCss } from './src/first-paint/critical'
 import { PRELOADS_ID, STYLES_ID } from './src/first-paint/startup'
 import { shellMarkup, type ShellTemplate } from './src/first-paint/template'
+import { AHEAD_ROUTES, PRODUCT_ROUTE } from './src/navigation/ahead'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -123,6 +125,41 @@ function startupChunks(bundle: Rollup.OutputBundle, seen = new Set<string>()): R
 const startupFiles = new Set<string>()
 
 /**
+ * For each module the app loads ahead after the start (the toasts, the tabs'
+ * screens, the product detail), the files it needs beyond the start's, as
+ * links listing the modules each is for: the app adds them a few per task
+ * before it imports the module (preloadAhead).
+ */
+function aheadLinks(bundle: Rollup.OutputBundle, inlinedCss: Set<string>, base: string): string {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const modules: Array<[string, string]> = [
+    [TOAST_AHEAD, TOAST_MODULE],
+    // A route without a screen of its own shows the placeholder, part of no list.
+    ...AHEAD_ROUTES.filter((p) => p !== HOME_PATH && existsSync(resolve(import.meta.dirname, `src/${p}/index.ts`))).map(
+      (p): [string, string] => [p, `/src/${p}/index.ts`],
+    ),
+  ]
+  const keysOf = new Map<string, string[]>()
+  for (const [key, id] of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id))
+    if (!chunk) throw new Error(`first paint: no chunk for ${id}`)
+    const needed = closure(bundle, chunk.fileName).filter((c) => !startupFiles.has(c.fileName))
+    const css = needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).filter((f) => !inlinedCss.has(f))
+    for (const file of [...needed.map((c) => c.fileName), ...css]) {
+      const keys = keysOf.get(file) ?? []
+      if (!keys.includes(key)) keysOf.set(file, [...keys, key])
+    }
+  }
+  return [...keysOf]
+    .map(([file, keys]) =>
+      file.endsWith('.css')
+        ? `<link rel="preload" as="style" crossorigin href="${base}${file}" ${AHEAD_ATTR}="${keys.join(' ')}">`
+        : `<link rel="modulepreload" crossorigin href="${base}${file}" fetchpriority="low" ${AHEAD_ATTR}="${keys.join(' ')}">`,
+    )
+    .join('')
+}
+
+/**
  * A screen or module loaded after the start preloads only what the start has
  * not loaded: the loader looks for each listed file among the page's links, and
  * with a relative base that reads the address of every link once per file, a
@@ -144,7 +181,7 @@ function preloadOnlyNew(): Plugin {
 
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-const PRODUCT_SCREEN = '/src/pages/product/product/index.ts'
+const PRODUCT_SCREEN = `/src/${PRODUCT_ROUTE}/index.ts`
 const TOAST_MODULE = '/src/platform/ui/toast.ts'
 /** Vant's variable blocks, one at the head of each of its stylesheets. */
 const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
@@ -269,7 +306,9 @@ function firstPaint(): Plugin {
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>`,
+            // Needed only once the app has started: after the first screen.
+            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
+              `<template id="${AHEAD_ID}">${aheadLinks(bundle, inlined, base)}</template>`,
           )
       },
     },

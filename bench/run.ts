@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { endpoints } from '../src/core/endpoints'
 import { APP_VERSION } from '../src/core/appinfo'
+import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
@@ -75,9 +76,16 @@ function distFile(ref: string): string {
   return join(distDir, ref.replace(/^\.?\//, '').split(/[?#]/)[0]!)
 }
 
-/** The scripts index.html makes the browser fetch at start: the entry and every module preload (also those it adds later). */
+/**
+ * The scripts index.html makes the browser fetch at start: the entry and every
+ * module preload (also those it adds later), but for the files of what the app
+ * loads ahead at idle once started (the links of the AHEAD_ID template).
+ */
 function eagerScripts(): string[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8').replace(
+    new RegExp(`<template id="${AHEAD_ID}">[\\s\\S]*?</template>`),
+    '',
+  )
   const refs = new Set<string>()
   for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
     const src = /\bsrc="([^"]+)"/.exec(tag)?.[1]

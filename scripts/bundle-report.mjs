@@ -1,13 +1,18 @@
 // Prints what the start of the app loads, gzipped: the entry script, every
 // chunk index.html preloads (also those its template adds once the first
 // banner is in), the inline scripts, and the inline stylesheet. The start runs
-// exactly these before the home tab is the app's own.
+// exactly these before the home tab is the app's own; what it loads ahead at
+// idle afterwards is not counted.
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = process.argv[2] ?? 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
+// The links of the "ahead-preloads" template are the files of what the app loads ahead at idle once started.
+const html = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+  /<template id="ahead-preloads">[\s\S]*?<\/template>/,
+  '',
+)
 const gz = (text) => gzipSync(text, { level: 9 }).length
 const file = (ref) => readFileSync(join(dist, ref.replace(/^\.?\//, '')))
 

@@ -5,13 +5,15 @@ import { createCache } from './core/cache'
 import { createConfig, type Settings } from './core/config'
 import { createAppState, mountScreen, type Services } from './core/context'
 import { idle, nextTask, whenIdle } from './core/idle'
+import { preloadAhead } from './core/preload'
 import { createQiniuUploader } from './core/images'
 import { createRequest } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
 import { parseTarget } from './navigation/links'
 import { createNavigator, type Navigator } from './navigation/navigator'
-import { ENTRY_ROUTE, findRoute, TAB_ROUTES } from './navigation/routes'
+import { AHEAD_ROUTES } from './navigation/ahead'
+import { ENTRY_ROUTE, findRoute } from './navigation/routes'
 import { screenLoader } from './navigation/screens'
 import type { Platform } from './platform/ports'
 import { warmIconFont } from './platform/ui/fonts'
@@ -56,8 +58,6 @@ export function createServices(platform: Platform, settings: Settings): Services
   return services
 }
 
-const PRODUCT_ROUTE = 'pages/product/product'
-
 /** How long the launch work left for idle time may wait at most. */
 export const LAUNCH_IDLE_TIMEOUT_MS = 3000
 
@@ -100,14 +100,17 @@ export async function startApp(
     LAUNCH_IDLE_TIMEOUT_MS,
   )
   // The tabs' code and the product detail's (what the home tab opens most) are
-  // loaded ahead, one screen per idle moment, so a tap finds them ready; then
-  // the icon font their styles declare.
+  // loaded ahead, one screen per idle moment, so a tap finds them ready: their
+  // files fetched a few per task first, then the screen evaluated; then the
+  // icon font their styles declare.
   const ahead: Array<Promise<unknown>> = []
-  for (const path of [...TAB_ROUTES, PRODUCT_ROUTE]) {
+  for (const path of AHEAD_ROUTES) {
     const route = findRoute(path)
     if (route && '/' + path !== first.split('?')[0])
       ahead.push(
         idle(LAUNCH_IDLE_TIMEOUT_MS * 2)
+          .then(() => preloadAhead(document, path))
+          .then(() => idle(LAUNCH_IDLE_TIMEOUT_MS))
           .then(() => screenLoader(route)())
           .catch(() => undefined),
       )

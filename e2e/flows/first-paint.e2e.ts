@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { AHEAD_ID, TOAST_AHEAD } from '../../src/core/preload'
 import { expect, test } from '../fixtures'
 import { demoBuyer } from '../support/accounts'
 import { distDir } from '../support/build'
@@ -83,6 +84,46 @@ test.describe('first paint of the home tab', () => {
     }
   })
 
+  test('what loads ahead at idle finds its files among the page links: each fetched once, the screen styled when it opens', async ({
+    page,
+    home,
+  }) => {
+    await page.goto('./')
+    await home.expectShown()
+    const left = (key: string) =>
+      page.evaluate(
+        ([id, key]) =>
+          (document.getElementById(id!) as HTMLTemplateElement | null)?.content.querySelectorAll(
+            `link[data-for~="${key}"]`,
+          ).length ?? -1,
+        [AHEAD_ID, key],
+      )
+    await expect.poll(() => left('pages/product/product'), { timeout: 15_000 }).toBe(0)
+    expect(await left(TOAST_AHEAD)).toBe(0)
+    await page.waitForLoadState('networkidle')
+    const twice = () =>
+      page.evaluate(() => {
+        // A style is fetched by its preload and applied by the loader's own link: two links, one fetch.
+        const hrefs = [...document.querySelectorAll('link[rel="modulepreload"]')].map(
+          (l) => (l as HTMLLinkElement).href,
+        )
+        const fetched = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => /\/assets\/[^/]+\.(js|css)$/.test(n))
+        const repeated = (xs: string[]) => xs.filter((x, i) => xs.indexOf(x) !== i)
+        return { links: repeated(hrefs), fetches: repeated(fetched) }
+      })
+    expect(await twice()).toEqual({ links: [], fetches: [] })
+
+    await page.locator('[data-testid="screen"][data-active="true"] [data-testid^="home-goods-"]').first().click()
+    const title = page.getByTestId('product-title')
+    await expect(title).toBeVisible()
+    // The product screen's own stylesheet applies (its bottom bar is laid out by it).
+    await expect(page.locator('.van-action-bar')).toHaveCSS('position', 'fixed')
+    expect(await twice()).toEqual({ links: [], fetches: [] })
+  })
+
   test('the icon font is a file of its own, off the first paint and ready when a product opens', async ({
     page,
     home,
@@ -138,7 +179,11 @@ test.describe('first paint of the home tab', () => {
 test('code loaded after the start lists none of the start-up chunks to preload, the start keeps its lists', () => {
   // The loader looks for every listed file among the page's links: listing what
   // the start has loaded already only costs time, at idle or on a tap.
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  // The files listed for what the app loads ahead at idle are no start-up chunks.
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8').replace(
+    new RegExp(`<template id="${AHEAD_ID}">[\\s\\S]*?</template>`),
+    '',
+  )
   const startup = new Set(
     [
       ...html.matchAll(

@@ -5,6 +5,7 @@
 // build lists them in a template), so the steps of the start never wait for
 // each other's downloads.
 import { afterFrame, nextTask } from '../core/idle'
+import { addLinks } from '../core/preload'
 import { PAINTED_EVENT, PAINTING_ATTR, SHELL_ID } from './keys'
 
 /** The template holding the start-up chunks' preload links. */
@@ -82,9 +83,6 @@ export function addStartupStyles(doc: Document): void {
   template?.replaceWith(template.content)
 }
 
-/** Links added per task: each starts a fetch, and a slow phone takes about a millisecond for one. */
-export const PRELOADS_PER_TASK = 6
-
 /**
  * Starts fetching the start-up chunks listed by the build (and lists the
  * stylesheets already inline), a few links per task: all at once they were
@@ -95,8 +93,5 @@ export async function preloadStartup(doc: Document, next: () => Promise<void> = 
   if (!template) return
   const links = [...template.content.childNodes]
   template.remove()
-  for (let i = 0; i < links.length; i += PRELOADS_PER_TASK) {
-    doc.head.append(...links.slice(i, i + PRELOADS_PER_TASK))
-    await next()
-  }
+  await addLinks(doc, links, next)
 }

@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
+import { preloadAhead, TOAST_AHEAD } from '../../core/preload'
 import type { UiPort } from '../ports'
 import { CANCEL_TEXT, CONFIRM_TEXT, TOAST_DEFAULTS } from './defaults'
 
@@ -53,7 +54,8 @@ export function createBrowserUi(): UiPort {
       if (toasts) runWaiting(toasts)
     }, 0)
   }
-  whenIdle(() => void load())
+  // Its files first, a few per task: all started in the import's own task, they made one long task.
+  whenIdle(() => void preloadAhead(document, TOAST_AHEAD).then(load, load))
 
   // Vant shows one toast at a time: a toast replaces an open loading indicator,
   // so hideLoading must not close a toast that came after it.
