@@ -126,11 +126,10 @@ const startupFiles = new Set<string>()
 
 /**
  * For each module the app loads ahead after the start (the toasts, the tabs'
- * screens, the product detail), the files it needs beyond the start's, as
- * links listing the modules each is for: the app adds them a few per task
- * before it imports the module (preloadAhead).
+ * screens, the product detail), the files it needs beyond the start's, each
+ * with the modules it is for.
  */
-function aheadLinks(bundle: Rollup.OutputBundle, inlinedCss: Set<string>, base: string): string {
+function aheadFiles(bundle: Rollup.OutputBundle, inlinedCss: Set<string>): Map<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const modules: Array<[string, string]> = [
     [TOAST_AHEAD, TOAST_MODULE],
@@ -150,7 +149,12 @@ function aheadLinks(bundle: Rollup.OutputBundle, inlinedCss: Set<string>, base: 
       if (!keys.includes(key)) keysOf.set(file, [...keys, key])
     }
   }
-  return [...keysOf]
+  return keysOf
+}
+
+/** Those files as links listing the modules each is for: the app adds them a few per task before it imports the module (preloadAhead). */
+function aheadLinks(files: Map<string, string[]>, base: string): string {
+  return [...files]
     .map(([file, keys]) =>
       file.endsWith('.css')
         ? `<link rel="preload" as="style" crossorigin href="${base}${file}" ${AHEAD_ATTR}="${keys.join(' ')}">`
@@ -264,24 +268,23 @@ function firstPaint(): Plugin {
           throw new Error(`first paint: a font reaches the first screen's styles (${cssFiles.join(', ')})`)
         const base = ctx.server ? '/' : './'
         const inlined = new Set(cssFiles)
+        const ahead = aheadFiles(bundle, inlined)
         // The toasts' styles arrive at the first idle moment, while the home tab is
         // still rendering steps: with their root variables already in, they
         // restyle the toast's own elements, not every element of the page.
+        // (Those of the screens loaded ahead too only made adding the whole
+        // stylesheets a longer task.)
+        const toastCss = [...ahead].filter(([f, keys]) => f.endsWith('.css') && keys.includes(TOAST_AHEAD))
+        css += toastCss
+          .map(([f]) => {
+            const asset = bundle[f]
+            return asset?.type === 'asset' ? (String(asset.source).match(ROOT_VARIABLES) ?? []).join('') : ''
+          })
+          .join('')
         const toasts = chunks.find((c) => c.facadeModuleId?.endsWith(TOAST_MODULE))
-        if (toasts) {
-          // The first toast (often "到底啦" at the end of a list, while it scrolls)
-          // runs Vant's popup code for the first time: compiled as it loads, at idle.
-          for (const c of closure(bundle, toasts.fileName, new Set(seen))) eagerFiles.add(c.fileName)
-          const later = closure(bundle, toasts.fileName)
-            .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
-            .filter((f) => !inlined.has(f))
-          css += [...new Set(later)]
-            .map((f) => {
-              const asset = bundle[f]
-              return asset?.type === 'asset' ? (String(asset.source).match(ROOT_VARIABLES) ?? []).join('') : ''
-            })
-            .join('')
-        }
+        // The first toast (often "到底啦" at the end of a list, while it scrolls)
+        // runs Vant's popup code for the first time: compiled as it loads, at idle.
+        if (toasts) for (const c of closure(bundle, toasts.fileName, new Set(seen))) eagerFiles.add(c.fileName)
         // The first paint parses and matches only what the prerendered screen
         // uses; the whole set is added once that screen is on screen (main.ts).
         // The font is declared once, from the start: declared again, Chromium
@@ -308,7 +311,7 @@ function firstPaint(): Plugin {
             '<div id="app"></div>',
             // Needed only once the app has started: after the first screen.
             `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
-              `<template id="${AHEAD_ID}">${aheadLinks(bundle, inlined, base)}</template>`,
+              `<template id="${AHEAD_ID}">${aheadLinks(ahead, base)}</template>`,
           )
       },
     },

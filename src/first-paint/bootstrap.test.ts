@@ -151,7 +151,7 @@ describe('the screen put in by parts', () => {
     expect(fetches).toHaveLength(2)
   })
 
-  it("shows the top once its banner has loaded, the bars' texts a frame later, then a part and a row of cards at a time", async () => {
+  it("shows the top once its banner has loaded, the bars' texts after a frame or two, then a part and a row of cards at a time", async () => {
     paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
     expect(shell()?.childElementCount).toBe(0)
     expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
@@ -165,6 +165,8 @@ describe('the screen put in by parts', () => {
     expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar', 'home__cates', 'home__group'])
     expect([...shell()!.querySelectorAll('.goods-card')].map((c) => c.textContent)).toEqual(['1', '2', '3'])
     expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(false)
+    // Their texts were laid out out of sight first; nothing of that stays.
+    expect([...shell()!.children].map((e) => e.className)).toEqual(['navbar', 'home', 'tabbar'])
     // In the screen's own order, the tab bar still last.
     expect([...shell()!.querySelectorAll('.navbar, .home > *, .tabbar')].map((e) => e.className)).toEqual([
       'navbar',

@@ -187,9 +187,15 @@ function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | nul
   // moves when they come.
   const bars = [...top.querySelectorAll<HTMLElement>(BARS)]
   for (const bar of bars) bar.style.setProperty('content-visibility', 'hidden')
-  steps.unshift(() => {
-    for (const bar of bars) bar.style.removeProperty('content-visibility')
-  })
+  steps.unshift(
+    // Their texts laid out unseen first, in a task of their own: finding the
+    // fonts (the first text of the page) and the texts' frame were one task of
+    // over 50 ms at 4x CPU.
+    () => warmTexts(shell, bars.map((bar) => bar.textContent ?? '').join(' ')),
+    () => {
+      for (const bar of bars) bar.style.removeProperty('content-visibility')
+    },
+  )
   shell.setAttribute(PAINTING_ATTR, '')
   let shown = false
   const show = async () => {
@@ -207,6 +213,16 @@ function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | nul
   if (!banner || !win) return void show()
   void banner.then(show)
   win.setTimeout(() => void show(), BANNER_WAIT_MS)
+}
+
+/** Lays out `text` once, out of sight and of the screen's flow, so that its fonts are found and its words shaped. */
+function warmTexts(shell: HTMLElement, text: string): void {
+  const probe = shell.ownerDocument.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;contain:strict;width:0;height:0'
+  probe.textContent = text
+  shell.append(probe)
+  void probe.getBoundingClientRect()
+  probe.remove()
 }
 
 /** Keeps the first screen filled from the stored home record, for the next start. */
