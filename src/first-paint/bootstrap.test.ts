@@ -178,19 +178,24 @@ describe('the screen put in by parts', () => {
     ])
   })
 
-  it.each([
-    ['a banner that fails', () => fetches[0]!.onerror!()],
-    ['a banner slower than the wait', () => new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS + 20))],
-  ])('does not wait for %s', async (_n, happen) => {
+  it('does not wait for a banner that fails', async () => {
     paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
-    await happen()
-    await Promise.resolve()
-    expect(present()).toContain('navbar')
+    fetches[0]!.onerror!()
     await whole()
     expect(present()).toHaveLength(5)
-    // A late answer changes nothing.
+  })
+
+  it('shows the top without a banner slower than the wait, and the rest once it has come', async () => {
+    paintFirstScreen(document, localStorage, '', 'http://app.test', SHAPED)
+    await new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS + 20))
+    expect(present()).toEqual(['navbar', 'home__carousel', 'tabbar'])
+    // No step of the rest stands between the banner's arrival and its frame.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(present()).toHaveLength(3)
+    expect(hidden()).toBe(2)
     fetches[0]!.onload!()
-    await Promise.resolve()
+    await whole()
+    expect(present()).toHaveLength(5)
     expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
   })
 })

@@ -19,6 +19,8 @@ import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
  * back the first paint.
  */
 export const BANNER_WAIT_MS = 50
+/** The longest the rest of the screen then waits for a banner still on its way. */
+export const BANNER_HOLD_MS = 1000
 /** The title bar and the tab bar: boxes of fixed size whose texts come a frame after the banner. */
 const BARS = '.navbar, .tabbar'
 /** Goods cards side by side in the home grid. */
@@ -197,11 +199,15 @@ function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | nul
     },
   )
   shell.setAttribute(PAINTING_ATTR, '')
+  const win = doc.defaultView
   let shown = false
   const show = async () => {
     if (shown) return
     shown = true
     shell.append(top)
+    // Shown before its banner came (a slow line): the rest waits for it, so
+    // that no step's task stands between the banner's arrival and its frame.
+    if (banner && win) await Promise.race([banner, new Promise((resolve) => win.setTimeout(resolve, BANNER_HOLD_MS))])
     for (const step of steps) {
       await afterFrame()
       step()
@@ -209,7 +215,6 @@ function put(shell: HTMLElement, screen: KeptScreen, banner: Promise<void> | nul
     shell.removeAttribute(PAINTING_ATTR)
     shell.dispatchEvent(new Event(PAINTED_EVENT))
   }
-  const win = doc.defaultView
   if (!banner || !win) return void show()
   void banner.then(show)
   win.setTimeout(() => void show(), BANNER_WAIT_MS)
