@@ -30,7 +30,7 @@ export const TOAST_AHEAD = 'toast'
 export async function preloadAhead(doc: Document, key: string, next: () => Promise<void> = nextTask): Promise<void> {
   const template = doc.getElementById(AHEAD_ID) as HTMLTemplateElement | null
   if (!template) return
-  const links = [...template.content.querySelectorAll(`link`)].filter((l) =>
+  const links = [...template.content.querySelectorAll('link')].filter((l) =>
     (l.getAttribute(AHEAD_ATTR) ?? '').split(' ').includes(key),
   )
   // Taken out of the template: a file two modules share is fetched once.

@@ -21,7 +21,7 @@ import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
 export const BANNER_WAIT_MS = 50
 /** The longest the rest of the screen then waits for a banner still on its way. */
 export const BANNER_HOLD_MS = 1000
-/** The title bar and the tab bar: boxes of fixed size whose texts come a frame after the banner. */
+/** The title bar and the tab bar: boxes of fixed size whose texts come after the banner's frame. */
 const BARS = '.navbar, .tabbar'
 /** Goods cards side by side in the home grid. */
 const CARDS_PER_ROW = 2
