@@ -24,15 +24,18 @@ function grid(items: Row[], step?: number) {
 }
 
 const titles = (w: ReturnType<typeof grid>['w']) => w.findAll('b').map((b) => b.text())
-/** Runs the next animation frame and the render it causes. */
+/** Runs the next animation frame, the task after it and the render it causes. */
 async function nextFrame(w: ReturnType<typeof grid>['w']) {
   await w.vm.$nextTick()
   vi.advanceTimersToNextFrame()
+  vi.advanceTimersByTime(1)
   await w.vm.$nextTick()
 }
 
 describe('goods in blocks', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] }),
+  )
   afterEach(() => vi.useRealTimers())
 
   it('puts the items in blocks of the size given, each skipped while far from view', () => {
