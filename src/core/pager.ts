@@ -1,6 +1,6 @@
 // One paging state machine for every list screen: page from 1, rows so far,
 // and the load-more state "more" / "loading" / "noMore".
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export type LoadingType = 'more' | 'loading' | 'noMore'
 
@@ -18,7 +18,11 @@ export function plainPage<T>(data: unknown, limit: number): Page<T> {
 
 /** A paging record ends when `current_page` reaches `last_page`. */
 export function pagedRecord<T>(data: unknown): Page<T> {
-  const rec = (data && typeof data === 'object' ? data : {}) as { data?: unknown; current_page?: unknown; last_page?: unknown }
+  const rec = (data && typeof data === 'object' ? data : {}) as {
+    data?: unknown
+    current_page?: unknown
+    last_page?: unknown
+  }
   const rows = Array.isArray(rec.data) ? (rec.data as T[]) : []
   const current = Number(rec.current_page)
   const last = Number(rec.last_page)
@@ -60,7 +64,8 @@ export function createPager<T>(fetch: (page: number) => Promise<Page<T> | null>)
       state.loadingType = 'more'
       return
     }
-    state.rows = (reset ? page.rows : [...(state.rows as T[]), ...page.rows]) as typeof state.rows
+    // Copied from the raw rows: through the proxy, every row so far is read and tracked once more per page.
+    state.rows = (reset ? page.rows : [...(toRaw(state.rows) as T[]), ...page.rows]) as typeof state.rows
     state.page += 1
     state.loadingType = page.done ? 'noMore' : 'more'
   }
