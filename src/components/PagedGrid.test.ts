@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTask } from '../core/idle'
 import PagedGrid from './PagedGrid.vue'
 
 type Row = { id: number; title: string }
@@ -28,7 +29,9 @@ const titles = (w: ReturnType<typeof grid>['w']) => w.findAll('b').map((b) => b.
 async function nextFrame(w: ReturnType<typeof grid>['w']) {
   await w.vm.$nextTick()
   vi.advanceTimersToNextFrame()
-  vi.advanceTimersByTime(1)
+  // The task after the frame is a message, not a timer.
+  await nextTask()
+  await nextTask()
   await w.vm.$nextTick()
 }
 
