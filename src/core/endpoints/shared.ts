@@ -47,3 +47,30 @@ export function endpoint<M extends Method, A extends Access, Q extends z.ZodMini
   return { method, access, request, reply }
 }
 
+
+// ---- reply fields ------------------------------------------------------------
+// A real service sends amounts, counts and ids as numbers or as digit texts alike.
+// Reply schemas use these so one such field never blanks a screen; each is
+// normalised once, in the request layer, to the type the screens read.
+
+const DIGITS = /^\s*-?\d+(?:\.\d+)?\s*$/
+
+/** A number sent as a number or as digit text ("12", "12.50"); read as a number. */
+export const num = z.pipe(
+  z.union([z.number(), z.string().check(z.regex(DIGITS))]),
+  z.transform((v: number | string) => Number(v)),
+)
+
+/** Text sent as text or as a number (an amount 128.8, an id); read as text. */
+export const text = z.pipe(
+  z.union([z.string(), z.number()]),
+  z.transform((v: string | number) => String(v)),
+)
+
+/** A field the screens have a fallback for: null or a missing field reads as the fallback. */
+export function or<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
+  return z.pipe(
+    z.optional(z.nullable(schema)),
+    z.transform((v: z.output<S> | null | undefined) => (v ?? fallback) as z.output<S>),
+  )
+}
