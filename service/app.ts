@@ -25,6 +25,7 @@ import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import type { ServiceDeps } from './http/context'
+import { isLoopback } from './http/listen'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
 import { captchaFamily } from './sandbox/captcha'
@@ -142,8 +143,8 @@ export interface RunningService {
 export async function startService(opts: StartOptions = {}): Promise<RunningService> {
   const db = openDatabase(opts.dbPath ?? ':memory:')
   if (opts.seed ?? true) seedIfEmpty(db)
-  const app = buildApp({ ...opts, db })
   const host = opts.host ?? '127.0.0.1'
+  const app = buildApp({ ...opts, db, sandbox: opts.sandbox ?? isLoopback(host) })
   try {
     await app.listen({ port: opts.port ?? 0, host })
   } catch (error) {

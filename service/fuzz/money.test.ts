@@ -47,13 +47,16 @@ const one = (db: FuzzService['db'], sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params) as number | null) ?? 0
 
-/** Pays every payment order the replies handed out, each twice, all at once. */
-async function payAll(w: World, replies: Reply[]): Promise<void> {
+/** Pays every payment order the replies handed out, each twice, all at once, as their payer. */
+const payAll = (payer: 'buyer' | 'inactive') => async (w: World, replies: Reply[]): Promise<void> => {
   const infos = replies
     .filter((r) => r.code === 0)
     .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
     .filter((x): x is string => typeof x === 'string')
-  await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo })))
+  const as = bearer(w.s.token(payer))
+  await Promise.all(
+    [...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo }, as)),
+  )
 }
 
 /** An order of the buyer that wealth covers in full (the cheapest goods, deducted). */
@@ -99,7 +102,7 @@ const BURSTS: Burst[] = [
         "SELECT COUNT(*) FROM payments WHERE kind = 'activation' AND status = 'paid' AND user_id = ?",
         w.s.accountId('inactive'),
       ),
-    settle: payAll,
+    settle: payAll('inactive'),
   },
   {
     name: "an order's payment, paid for every order handed out",
@@ -107,7 +110,7 @@ const BURSTS: Burst[] = [
     body: async (w) => ({ orderid: (subject = await w.order()), pay_type: 1 }),
     effect: (w) =>
       one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'order' AND status = 'paid' AND ref_id = ?", subject),
-    settle: payAll,
+    settle: payAll('buyer'),
   },
   {
     name: 'settling an order that wealth covers',
@@ -246,7 +249,7 @@ describe('money and value under concurrency', () => {
           s,
           b.path,
           bodies,
-          b.path.startsWith('sandbox/') ? {} : bearer(s.token(b.as ?? 'buyer')),
+          bearer(s.token(b.as ?? 'buyer')),
         )
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)

@@ -48,17 +48,20 @@ export function createPayment(db: Database, p: NewPayment, now: number): { id: n
   return { id, orderInfo: SANDBOX_PAY_PREFIX + id }
 }
 
-function paymentOf(db: Database, orderInfo: string): PaymentRow | undefined {
+/** The payment an order text names, when it is the payer's own (another's reads as unknown). */
+function paymentOf(db: Database, orderInfo: string, payerId: number): PaymentRow | undefined {
   if (!orderInfo.startsWith(SANDBOX_PAY_PREFIX)) return undefined
   const id = orderInfo.slice(SANDBOX_PAY_PREFIX.length)
   if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(Number(id)) as PaymentRow | undefined
+  return db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(Number(id), payerId) as
+    | PaymentRow
+    | undefined
 }
 
-/** Marks a pending payment paid and runs its kind's hook, all or nothing. Paying twice changes nothing. */
-export function confirmPayment(db: Database, orderInfo: string, now: number) {
+/** Marks the payer's pending payment paid and runs its kind's hook, all or nothing. Paying twice changes nothing. */
+export function confirmPayment(db: Database, orderInfo: string, payerId: number, now: number) {
   return db.transaction(() => {
-    const payment = paymentOf(db, orderInfo)
+    const payment = paymentOf(db, orderInfo, payerId)
     if (!payment) return fail('支付单不存在')
     if (payment.status === 'paid') return ok(null, '已支付')
     if (payment.status === 'cancelled') return fail('支付单已取消')
@@ -74,11 +77,11 @@ export function confirmPayment(db: Database, orderInfo: string, now: number) {
 }
 
 export const paymentFamily = defineFamily('payment', sandboxEndpoints, {
-  'sandbox/pay/confirm': ({ orderInfo }, { db, now }) => confirmPayment(db, orderInfo, now),
+  'sandbox/pay/confirm': ({ orderInfo }, { db, now, user }) => confirmPayment(db, orderInfo, user.id, now),
 
-  'sandbox/pay/cancel': ({ orderInfo }, { db }) =>
+  'sandbox/pay/cancel': ({ orderInfo }, { db, user }) =>
     db.transaction(() => {
-      const payment = paymentOf(db, orderInfo)
+      const payment = paymentOf(db, orderInfo, user.id)
       if (!payment) return fail('支付单不存在')
       if (payment.status === 'paid') return fail('支付单已支付')
       db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(payment.id)

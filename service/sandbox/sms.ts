@@ -33,9 +33,12 @@ export function takeSmsCode(db: Database, mobile: string, code: string, now: num
 }
 
 export const smsFamily = defineFamily('sms', sandboxEndpoints, {
-  'sandbox/sms/last': ({ mobile }, { db }) => {
-    const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      { code: string } | undefined
-    return row ? ok({ code: row.code }) : fail('没有发送过验证码')
+  // Only a code asked for in the last 10 minutes, and only the latest one: an old
+  // inbox is no way into an account that nobody is resetting right now.
+  'sandbox/sms/last': ({ mobile }, { db, now }) => {
+    const row = db
+      .prepare('SELECT code FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, now - SMS_CODE_LIFETIME) as { code: string } | undefined
+    return row ? ok({ code: row.code }) : fail('最近10分钟没有发送过验证码')
   },
 })

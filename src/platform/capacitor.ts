@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './ports'
+import type { StoragePort } from './ports'
 import { createCapacitorApp } from './app/capacitor'
 import { createBrowserPlatform, type BrowserPlatform, type BrowserPlatformOptions } from './browser'
 import { createCapacitorImages } from './images/capacitor'
@@ -16,19 +16,18 @@ import { createCapacitorUpdater } from './updater/capacitor'
  * Resolves once the stored entries are in memory: await it before mounting.
  */
 export async function createCapacitorPlatform(opts: BrowserPlatformOptions): Promise<BrowserPlatform> {
-  const web = createBrowserPlatform(opts)
   const has = (plugin: string) => Capacitor.isPluginAvailable(plugin)
 
-  let storage: Platform['storage'] = web.storage
+  let storage: StoragePort | undefined
   if (has('Preferences')) {
     const native = createCapacitorStorage()
     await native.loadMirror()
     storage = native
   }
+  const web = createBrowserPlatform({ ...opts, storage })
 
   return {
     ...web,
-    storage,
     app: has('App') ? createCapacitorApp() : web.app,
     push: has('LocalNotifications') ? createCapacitorPush() : web.push,
     updater:
