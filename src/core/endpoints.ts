@@ -109,8 +109,9 @@ export const sandboxEndpoints = {
     envelope(z.object({ ticket: z.string(), randstr: z.string() })),
   ),
   /** `orderInfo` is the payment order the service handed out: the text "sandbox-pay:<id>". */
-  'sandbox/pay/confirm': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
-  'sandbox/pay/cancel': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
+  /** Only the payer settles or cancels: the sheet sends the payer's bearer token. */
+  'sandbox/pay/confirm': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
+  'sandbox/pay/cancel': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
   /** The last text-message code sent to a number (tests and demos only). */
   'sandbox/sms/last': endpoint('get', 'none', z.object({ mobile: z.string() }), envelope(z.object({ code: z.string() }))),
   /** The phone's WeChat login: gives what the WeChat SDK would. */
