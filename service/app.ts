@@ -25,6 +25,7 @@ import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import type { ServiceDeps } from './http/context'
+import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { isLoopback } from './http/listen'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
@@ -70,6 +71,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** Fail loudly when a successful reply does not match the endpoint table (tests). */
   checkReplies?: boolean
+  /** Attempt limits (tests give their own rules). */
+  limiter?: AttemptLimiter
   /** Families beyond the service's own (tests add probes of the shared rules). */
   extraFamilies?: readonly Family[]
 }
@@ -87,6 +90,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sandbox,
     secret: opts.secret || randomBytes(32).toString('hex'),
     checkReplies: opts.checkReplies ?? false,
+    limiter: opts.limiter ?? createAttemptLimiter(),
   }
   const app = Fastify({
     logger: opts.logger

@@ -11,6 +11,7 @@ import { endpoints, sandboxEndpoints, type EndpointDef } from '../../src/core/en
 import { families, sandboxFamilies, type AppOptions } from '../app'
 import { demoAccounts, type DemoAccount } from '../db/demo-accounts'
 import { TOKEN_LIFETIME, issueToken } from '../http/auth'
+import { createAttemptLimiter } from '../http/limits'
 import { seededDatabase, testService, type TestService } from '../test-support'
 
 // ---- a seeded random source ---------------------------------------------------
@@ -296,7 +297,9 @@ export interface FuzzService extends TestService {
 }
 
 export async function fuzzService(opts: Partial<Omit<AppOptions, 'db' | 'now'>> = {}): Promise<FuzzService> {
-  const base = await testService(opts)
+  // The fuzzers send thousands of requests from one address on a still clock: attempt
+  // limits would answer most of them; they have tests of their own.
+  const base = await testService({ limiter: createAttemptLimiter({}), ...opts })
   const { db, clock } = base
   const nowSeconds = () => Math.floor(clock.ms / 1000)
   const accountId = (key: DemoAccount['key']) => {
