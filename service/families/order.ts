@@ -148,8 +148,9 @@ export function priceOrder(db: Database, userId: number, sel: Selection, now: nu
   const share = Math.min(100, Math.max(0, intSetting(db, 'order_wealth_share', 100)))
   const rate = Math.max(0, intSetting(db, 'wealth_exchange_rate', 0))
   const maxCents = Math.floor((payableCents * share) / 100)
-  const use = rate > 0 ? Math.min(today.usable, Math.ceil(maxCents / rate)) : 0
-  const cents = Math.min(maxCents, use * rate)
+  // Whole wealth values only, each worth exactly its rate: never more taken than the amount it pays.
+  const use = rate > 0 ? Math.min(today.usable, Math.floor(maxCents / rate)) : 0
+  const cents = use * rate
   return {
     goodsCents,
     postageCents,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, beforeEach, describe, it } from 'node:test'
 import { bearer, count, testService, type TestService } from '../test-support'
-import { orderSteps } from './order-fixtures'
+import { makeCoverable, orderSteps } from './order-fixtures'
 
 describe('paying an order', () => {
   let s: TestService
@@ -14,6 +14,7 @@ describe('paying an order', () => {
   async function unpaid(covered = false): Promise<number> {
     const goods = o.variants(0)
     const v = covered ? goods[0]! : goods[goods.length - 1]!
+    if (covered) makeCoverable(s.db, v.variant_id)
     return o.create(buyer, [await o.line(buyer, v, covered ? 1 : 3)], covered)
   }
 

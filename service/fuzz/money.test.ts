@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { DemoAccount } from '../db/demo-accounts'
+import { makeCoverable } from '../families/order-fixtures'
 import { bearer } from '../test-support'
 import { figures, ledgerProblems } from './ledger'
 import {
@@ -67,6 +68,7 @@ async function coveredOrder(w: World): Promise<number> {
        JOIN shops s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1 AND v.stock > 0 ORDER BY v.price_cents, v.id`,
     )
     .get() as { goods_id: number; shop_id: number; variant_id: number }
+  makeCoverable(w.s.db, v.variant_id)
   const line = Number(
     w.s.db
       .prepare(
