@@ -4,7 +4,19 @@
 import * as z from 'zod/mini'
 
 export * from './endpoints/shared'
-import { ack, anyData, emptyRequest, endpoint, envelope, numeric, type EndpointDef, type Method } from './endpoints/shared'
+import {
+  ack,
+  anyData,
+  emptyRequest,
+  endpoint,
+  envelope,
+  num,
+  numeric,
+  or,
+  text,
+  type EndpointDef,
+  type Method,
+} from './endpoints/shared'
 import { accountEndpoints } from './endpoints/account'
 import { userEndpoints } from './endpoints/user'
 import { homeEndpoints } from './endpoints/home'
@@ -21,7 +33,7 @@ export const captchaProof = {
 }
 
 /** A shop as the merchant chooses it; the whole record is cached under "shop". */
-export const shopRecord = z.object({ id: z.number(), logo: z.string(), title: z.string(), address: z.string() })
+export const shopRecord = z.object({ id: num, logo: or(text, ''), title: text, address: or(text, '') })
 
 // ---- the table ------------------------------------------------------------
 
@@ -31,7 +43,7 @@ export const endpoints = {
     'post',
     'none',
     z.object({ username: z.string(), password: z.string(), cid: z.optional(z.string()), version: z.optional(z.string()) }),
-    envelope(z.string()),
+    envelope(text),
   ),
   'api/login/register': endpoint(
     'post',
@@ -45,7 +57,7 @@ export const endpoints = {
       source: numeric,
       ...captchaProof,
     }),
-    envelope(z.string()),
+    envelope(text),
   ),
 
   // index family
@@ -54,16 +66,16 @@ export const endpoints = {
     'none',
     z.object({ appid: z.string(), version: z.string() }),
     z.object({
-      code: z.number(),
-      msg: z.optional(z.string()),
-      message: z.optional(z.string()),
-      result: z.optional(z.object({ url: z.string() })),
-      token: z.optional(z.string()),
+      code: num,
+      msg: z.optional(text),
+      message: z.optional(text),
+      result: z.optional(z.nullable(z.object({ url: text }))),
+      token: z.optional(text),
     }),
   ),
 
   // pictures
-  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: z.string() })),
+  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: text })),
 
   // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
   'stores/index/store': endpoint('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
