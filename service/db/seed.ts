@@ -138,7 +138,8 @@ const SHOPS: ShopPlan[] = [
       '衣架 20 只',
       '保温杯',
     ],
-    base: 890,
+    // 9.00 and 7.00 postage: the cheapest goods come to whole wealth values, which the demo pays in full
+    base: 900,
   },
   {
     title: '星光数码',
