@@ -1,7 +1,7 @@
 // The development marketplace service: the endpoint families over one SQLite
 // database, the sandboxes of the phone services, and the built client at "/".
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { openDatabase, type Database } from './db'
@@ -26,7 +26,9 @@ import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
+import { CODE, MSG, envelopeBody } from './http/envelope'
 import { isLoopback } from './http/listen'
+import { answerClientError } from './http/setup'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
 import { captchaFamily } from './sandbox/captcha'
@@ -79,6 +81,7 @@ export interface AppOptions {
 
 /** Paths the client's files must never answer for. */
 const SERVICE_PREFIX = /^\/(api|stores|sandbox)(\/|$)/
+const DOT_SEGMENT = /(^|\/)\./
 const HASHED_ASSET = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?|$)/
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -103,6 +106,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // The framework's own refusals speak the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelopeBody({ code: CODE.refused, msg: MSG.badRequest }))
+    },
+    clientErrorHandler: answerClientError,
   })
   setupTransport(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
   registerFamilies(app, deps, [...families, ...(sandbox ? sandboxFamilies : []), ...(opts.extraFamilies ?? [])])
@@ -122,7 +130,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       prefix: '/',
       // The build's brotli and gzip copies, to a browser that accepts them.
       preCompressed: true,
-      allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName),
+      // Files and folders whose names start with a dot (the build's manifest) are not the app's.
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName) && !DOT_SEGMENT.test(pathName),
     })
   }
   return app
