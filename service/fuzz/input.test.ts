@@ -20,6 +20,7 @@ import {
   send,
   servedEndpoints,
   typical,
+  uncleanMutations,
   unservedPaths,
   watcher,
   type Call,
@@ -89,6 +90,8 @@ function casesFor(s: FuzzService, ep: Served, r: Rng, headers: Record<string, st
 
   cases.push(plain('valid', (base) => base))
   for (const m of fieldMutations(schema, r, method === 'GET' ? HUGE_QUERY : HUGE)) cases.push(plain(m.label, m.apply))
+  // Refused whatever the field, before any handler can store it.
+  for (const m of uncleanMutations(schema, method === 'GET')) cases.push(plain(m.label, m.apply, 1))
   for (const extra of EXTRA_FIELDS) cases.push(plain('extra fields', (base) => ({ ...base, ...extra })))
   cases.push(plain('empty', () => ({})))
 

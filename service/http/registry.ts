@@ -8,6 +8,7 @@ import { shopForHeader, userForAuthorization } from './auth'
 import type { Context, ServiceDeps } from './context'
 import { CODE, MSG, envelopeBody, type Refusal } from './envelope'
 import { TOO_MANY } from './limits'
+import { uncleanField } from './texts'
 
 export type Table = Record<string, EndpointDef>
 
@@ -116,6 +117,8 @@ async function run(
   const raw = def.method === 'get' ? request.query : (request.body ?? {})
   const parsed = def.request.safeParse(raw)
   if (!parsed.success) return send(reply, { code: CODE.refused, msg: invalidMessage(parsed.error.issues) })
+  const unclean = uncleanField(parsed.data)
+  if (unclean !== null) return send(reply, { code: CODE.refused, msg: `参数错误: ${unclean} 含有不允许的字符` })
   const attempt = deps.limiter.admit(path, parsed.data, request.ip, now)
   if (!attempt) return send(reply, { code: CODE.refused, msg: TOO_MANY })
   const out = (await handle(parsed.data, ctx)) as { code: number; msg?: string; data?: unknown }
