@@ -87,6 +87,13 @@ describe('sandbox payments', () => {
     assert.equal((await confirm(orderInfo)).code, 0)
   })
 
+  it('tells the payer alone what a payment is: its amount and what it pays for', async () => {
+    const { orderInfo } = pay('activation')
+    const info = await s.post('sandbox/pay/info', { orderInfo }, payer)
+    assert.deepEqual(info.data, { amount: '20.00', subject: '账号激活' })
+    assert.equal((await s.post('sandbox/pay/info', { orderInfo }, bearer(await s.login('buyer')))).code, 1)
+  })
+
   it('does not cancel a paid payment', async () => {
     const { id, orderInfo } = pay('test-counted')
     await confirm(orderInfo)

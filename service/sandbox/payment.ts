@@ -4,6 +4,7 @@
 // which the sandbox confirms or cancels in place of the provider.
 import type { Database } from 'better-sqlite3'
 import { SANDBOX_PAY_PREFIX, sandboxEndpoints } from '../../src/core/endpoints'
+import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 
@@ -20,12 +21,16 @@ export interface PaymentRow {
 }
 
 export type OnPaid = (db: Database, payment: PaymentRow) => void
+/** What a payment of a kind pays for, as a payment sheet names it ("订单 Q2025…"). */
+export type Subject = (db: Database, payment: PaymentRow) => string
 
 const kinds = new Map<string, OnPaid>()
+const subjects = new Map<string, Subject>()
 
-export function registerPaymentKind(kind: string, onPaid: OnPaid): void {
+export function registerPaymentKind(kind: string, onPaid: OnPaid, subject?: Subject): void {
   if (kinds.has(kind)) throw new Error(`payment kind "${kind}" is registered twice`)
   kinds.set(kind, onPaid)
+  if (subject) subjects.set(kind, subject)
 }
 
 export interface NewPayment {
@@ -78,6 +83,13 @@ export function confirmPayment(db: Database, orderInfo: string, payerId: number,
 
 export const paymentFamily = defineFamily('payment', sandboxEndpoints, {
   'sandbox/pay/confirm': ({ orderInfo }, { db, now, user }) => confirmPayment(db, orderInfo, user.id, now),
+
+  'sandbox/pay/info': ({ orderInfo }, { db, user }) => {
+    const payment = paymentOf(db, orderInfo, user.id)
+    if (!payment) return fail('支付单不存在')
+    const subject = subjects.get(payment.kind)?.(db, payment) ?? payment.kind
+    return ok({ amount: formatCents(payment.amount_cents), subject })
+  },
 
   'sandbox/pay/cancel': ({ orderInfo }, { db, user }) =>
     db.transaction(() => {

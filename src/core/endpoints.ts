@@ -124,6 +124,13 @@ export const sandboxEndpoints = {
   /** Only the payer settles or cancels: the sheet sends the payer's bearer token. */
   'sandbox/pay/confirm': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
   'sandbox/pay/cancel': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
+  /** What the payer's sheet shows: the amount in yuan and what it pays for ("订单 Q2025…"). */
+  'sandbox/pay/info': endpoint(
+    'post',
+    'user',
+    z.object({ orderInfo: z.string() }),
+    envelope(z.object({ amount: z.string(), subject: z.string() })),
+  ),
   /** The last text-message code sent to a number (tests and demos only). */
   'sandbox/sms/last': endpoint('get', 'none', z.object({ mobile: z.string() }), envelope(z.object({ code: z.string() }))),
   /** The phone's WeChat login: gives what the WeChat SDK would. */
