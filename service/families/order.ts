@@ -9,7 +9,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { endpoints, servicePaths } from '../../src/core/endpoints'
-import type { OrderInfoRecord, OrderListRecord, OrderPreview } from '../../src/core/endpoints/order'
+import type { OrderInfoRecord, OrderPreview } from '../../src/core/endpoints/order'
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
@@ -448,7 +448,7 @@ export const orderFamily = defineFamily('order', endpoints, {
       db,
       rows.map((r) => r.id),
     )
-    const list: OrderListRecord[] = rows.map((r) => ({
+    const list = rows.map((r) => ({
       id: r.id,
       create_time: serviceTime(r.created_at),
       status: r.status,

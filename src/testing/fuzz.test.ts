@@ -9,6 +9,7 @@ import {
   boundInputs,
   chooseVariants,
   fuzzScreen,
+  LENIENT_KINDS,
   LONG_TEXT,
   replyVariants,
   sampleOf,
@@ -74,6 +75,22 @@ describe('reply variants from the schemas', () => {
     expect(byName.get('null ')).toBeNull()
   })
 
+  it('every field of every reply takes a number as digit text and a number for text, read as its twin would be', () => {
+    let tried = 0
+    for (const [path, e] of Object.entries(endpoints)) {
+      for (const v of replyVariants(path)) {
+        if (!LENIENT_KINDS.has(v.kind)) continue
+        tried++
+        const bent = e.reply.safeParse(v.script)
+        expect(bent.success, `${path} ${v.kind} at ${v.at}`).toBe(true)
+        expect(JSON.stringify(bent.data), `${path} ${v.kind} at ${v.at}`).toBe(
+          JSON.stringify(e.reply.safeParse(v.twin).data),
+        )
+      }
+    }
+    expect(tried).toBeGreaterThan(100)
+  })
+
   it('samples within a budget, always keeping the transport variants, the same for the same seed', () => {
     const all = replyVariants('api/index/index')
     const a = chooseVariants(all, 12, 's')
@@ -103,6 +120,21 @@ function faultyScreen(ctx: ScreenContext) {
   }
   return { state, call, onLoad: () => void load() }
 }
+/** Reads the reply as it came, past the request layer: a number where the table has text shows as 0. */
+function rawReader(ctx: ScreenContext) {
+  const state = reactive({ phone: '' })
+  async function load() {
+    const reply = await ctx.platform.http.request({
+      method: 'GET',
+      url: ctx.settings.APIHOST + 'api/user/kf_config',
+      headers: {},
+      timeoutMs: 1000,
+    })
+    const phone = (reply.body as { data?: { kf_phone?: unknown } } | null)?.data?.kf_phone
+    state.phone = typeof phone === 'string' ? phone : '0'
+  }
+  return { state, onLoad: () => void load().catch(() => undefined) }
+}
 const faultyView = defineComponent({
   props: { m: { type: Object, required: true } },
   setup: (props) => () => h('p', (props.m as ReturnType<typeof faultyScreen>).state.phone),
@@ -125,6 +157,16 @@ describe('the fuzzer finds the faults it is for', () => {
     } finally {
       untrap()
     }
+  })
+
+  it('a value that shows otherwise when sent as a number than as text', async () => {
+    const sut: ScreenUnderTest = { route: 'raw', factory: rawReader, view: faultyView, inputs: [] }
+    const report = await fuzzScreen(sut, { budget: Infinity, seed: SEED })
+    const found = summarise(report).join('\n')
+    expect(found).toMatch(
+      /onLoad: the screen shows "0" where the same value sent as text shows "12345" .* number-for-text at data\.kf_phone/,
+    )
+    expect(found).not.toMatch(/request layer refused/)
   })
 })
 

@@ -1,7 +1,7 @@
 // The user's cart: lines by shop, quantities, deleting and emptying, and the
 // purchase lines that "buy at once" hands to order creation.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
 
 /** One cart line; `value` lists its specification value ids (0: none), `price` is the unit price in yuan. */
 export const cartLine = z.object({
@@ -35,7 +35,7 @@ export const cartEndpoints = {
       store_shop_id: z.optional(numeric),
       type: z.optional(numeric),
     }),
-    envelope(or(num, null)),
+    envelope(orNull(num)),
   ),
   'api/shopcart/listcart': endpoint(
     'post',

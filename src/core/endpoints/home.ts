@@ -34,8 +34,8 @@ export const searchGoods = z.object({
   back_prices: text,
   sale_num: num,
 })
-/** A shop row of the search; `logo_pic` is a full picture address. */
-export const searchShop = z.object({ id: num, logo_pic: or(text, ''), title: text, address: or(text, '') })
+/** A shop row of the search; `logo_pic` is a full picture address. `address` tells a shop row from a goods row. */
+export const searchShop = z.object({ id: num, logo_pic: or(text, ''), title: text, address: text })
 
 /** A pick-up store; `distance` is in kilometres from the position sent, or "fail" without one. */
 export const pickupStore = z.object({

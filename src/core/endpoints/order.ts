@@ -2,10 +2,13 @@
 // and the buyer's orders. Money travels in yuan ("12.50"; the client also reads
 // numbers), wealth and contribution value in whole units.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
 
-/** One delivery address; `default` is 1/0 from the service and true/false from the editor. */
-export const addressRecord = z.object({
+/**
+ * One delivery address; `default` is 1/0 from the service and true/false from the editor.
+ * Fields the table does not name are kept: the editor sends the entry back whole.
+ */
+export const addressRecord = z.looseObject({
   id: num,
   name: text,
   mobile: text,
@@ -15,8 +18,8 @@ export const addressRecord = z.object({
   area: text,
   default: z.union([z.boolean(), num]),
   addressName: or(text, ''),
-  lon: or(num, null),
-  lat: or(num, null),
+  lon: orNull(num),
+  lat: orNull(num),
 })
 export type AddressRecord = z.output<typeof addressRecord>
 
@@ -85,8 +88,8 @@ export const orderListRecord = z.object({
   create_time: text,
   status: num,
   total: text,
-  /** Kept as sent: the number 0 means no freight, which the list leaves out. */
-  transport: or(z.union([z.number(), text]), ''),
+  /** An amount of 0 (as a number or as digit text) means no freight, which the list leaves out. */
+  transport: or(text, ''),
   real_total: text,
   ordergoods: or(
     z.array(z.object({ thumb: or(text, ''), title: text, sku_title: or(text, ''), price: text, num: num })),
@@ -112,7 +115,7 @@ export const orderInfoRecord = z.object({
   /** 2: pick-up in store; anything else: delivery to the address. */
   delivery_type: or(num, 0),
   code: or(text, ''),
-  storeshop: or(pickupStore, null),
+  storeshop: orNull(pickupStore),
   express_title: or(text, ''),
   express_ordersn: or(text, ''),
   name: or(text, ''),
@@ -156,7 +159,7 @@ export const orderEndpoints = {
     'post',
     'active',
     z.object({ addressId: numeric }),
-    envelope(or(addressRecord, null)),
+    envelope(orNull(addressRecord)),
   ),
 
   // order creation from cart lines of one shop ("15,16")
@@ -192,7 +195,7 @@ export const orderEndpoints = {
     'post',
     'active',
     z.object({ orderid: numeric, pay_type: z.number() }),
-    envelope(or(text, null)),
+    envelope(orNull(text)),
   ),
 
   // the buyer's orders: `state` 0 all, else the status

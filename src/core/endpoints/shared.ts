@@ -40,13 +40,16 @@ export const text = z.pipe(
   z.transform((v: string | number) => String(v)),
 )
 
-/** A field the screens have a fallback for: null or a missing field reads as the fallback (null itself, where a screen tests for it). */
-export function or<S extends z.ZodMiniType, F extends z.output<S> | null = z.output<S>>(schema: S, fallback: F) {
+/** A field the screens have a fallback for: null or a missing field reads as the fallback. */
+export function or<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
   return z.pipe(
     z.optional(z.nullable(schema)),
-    z.transform((v: z.output<S> | null | undefined): z.output<S> | F => v ?? fallback),
+    z.transform((v: z.output<S> | null | undefined) => (v ?? fallback) as z.output<S>),
   )
 }
+
+/** A field whose absence the screens test for as null: a missing field reads as null. */
+export const orNull = <S extends z.ZodMiniType>(schema: S) => or(z.nullable(schema), null)
 
 /** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
 export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(

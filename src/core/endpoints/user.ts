@@ -3,8 +3,8 @@
 import * as z from 'zod/mini'
 import { anyData, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
 
-/** The user record of "api/user/getuserinfo"; the profile sends it back whole when saving. */
-export const userRecord = z.object({
+/** The user record of "api/user/getuserinfo"; the profile sends it back whole when saving (fields not named here too). */
+export const userRecord = z.looseObject({
   id: num,
   /** Picture key, or empty. */
   avatar: or(text, ''),
