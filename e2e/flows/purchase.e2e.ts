@@ -252,9 +252,10 @@ test.describe('purchase', () => {
     await s.pay.payInSandbox('confirm')
     await s.success.expectShown()
     expect(value(service, 'SELECT status FROM orders WHERE id = ?', second)).toBe(2)
-    // back from the result: the list again, with the paid order still shown as it was loaded
+    // back from the result: the list again, where the paid order has left "待支付"
     await s.success.navbarBack.click()
     await s.list.expectShown()
+    await expect(s.list.card(1, second)).toHaveCount(0)
   })
 
   test('submitting without an address shows "请选择收货地址" and sends nothing', async ({ page, service }) => {
