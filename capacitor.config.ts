@@ -21,9 +21,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
     // Immersed, dark text (LIGHT is the style for light backgrounds): the pages'
-    // bars pad by the safe area. Android before 15 takes the web view out from
-    // under it at start (platform/capacitor.ts): its older WebViews report a
-    // safe area of 0 and the bars would slide under the clock.
+    // bars pad by the safe area. Android takes the web view out from under it at
+    // start (platform/capacitor.ts): its older WebViews report a safe area of 0
+    // and the bars would slide under the clock.
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
     // The launch image stays, with its spinner, until the entry screen has
     // rendered: the app hides it then (launch.ts), with no fixed delay.

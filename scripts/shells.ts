@@ -6,7 +6,7 @@
 //   node --import tsx scripts/shells.ts --check   list every missing setting (exit 1 if any)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { versionCode } from '../src/core/appinfo'
+import { versionCode } from '../src/core/version-code'
 import { UPDATE_FOLDER } from '../src/platform/updater/folder'
 
 export interface Identity {

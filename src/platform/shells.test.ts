@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkShells, readIdentity } from '../../scripts/shells'
-import { APP_VERSION, APP_VERSION_CODE, versionCode } from '../core/appinfo'
+import { APP_VERSION } from '../core/appinfo'
+import { versionCode } from '../core/version-code'
 
 const repo = resolve(import.meta.dirname, '../..')
 let root = ''
@@ -74,7 +75,7 @@ describe('the native shells of a fresh clone', () => {
       appId: 'com.quorvi.app',
       appName: 'Quorvi',
       version: APP_VERSION,
-      versionCode: APP_VERSION_CODE,
+      versionCode: 1021,
     })
   })
 
