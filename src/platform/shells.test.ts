@@ -14,6 +14,7 @@ import { versionCode } from '../core/version-code'
 const repo = resolve(import.meta.dirname, '../..')
 let root = ''
 let sync: ReturnType<typeof spawnSync>
+let changedBySync: () => string[] = () => []
 
 const edit = (file: string, from: string | RegExp, to: string) => {
   const path = join(root, file)
@@ -39,6 +40,7 @@ beforeAll(() => {
       'ios',
       'capacitor.config.ts',
       'package.json',
+      '.gitignore',
     ],
     { cwd: repo, encoding: 'utf8' },
   )
@@ -48,6 +50,35 @@ beforeAll(() => {
     cpSync(join(repo, f), join(root, f))
   }
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir')
+  // A repository of its own, to see what the sync adds and changes.
+  const git = (...args: string[]) =>
+    execFileSync(
+      'git',
+      ['-c', 'user.name=check', '-c', 'user.email=check@localhost', '-c', 'core.hooksPath=/dev/null', ...args],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    )
+  git('init', '-q')
+  git('add', '-A')
+  git('commit', '-q', '-m', 'clone')
+  changedBySync = () =>
+    git('status', '--porcelain', '-z')
+      .split('\0')
+      .filter(Boolean)
+      .flatMap((line) => {
+        const file = line.slice(3)
+        // Through the linked node_modules the generated paths run via its real folder.
+        const plain = (text: string) => text.replace(/(?:\.\.\/)+[^'"\s]*?node_modules\//g, 'node_modules/')
+        if (
+          line.startsWith(' M') &&
+          plain(git('show', `HEAD:${file}`)) === plain(readFileSync(join(root, file), 'utf8'))
+        )
+          return []
+        return [line]
+      })
   mkdirSync(join(root, 'dist'))
   writeFileSync(join(root, 'dist', 'index.html'), `<!doctype html><title>Quorvi</title><!-- ${Date.now()} -->`)
   sync = spawnSync(process.execPath, [join(repo, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
@@ -66,6 +97,8 @@ describe('the native shells of a fresh clone', () => {
     const output = `${String(sync.stdout)}\n${String(sync.stderr)}`
     expect(sync.status, output).toBe(0)
     expect(output.split('\n').filter((l) => /\[(warn|error)\]|✖/.test(l))).toEqual([])
+    // What the sync writes is either committed as it writes it or kept out by .gitignore.
+    expect(changedBySync()).toEqual([])
   })
 
   it('hold every setting, and the identity of capacitor.config.ts and package.json', async () => {
