@@ -35,7 +35,7 @@ function webView() {
   }
 }
 
-async function shell(keepOnBack: string[] = []) {
+async function shell(keepOnBack: string[] = [], before: string[] = []) {
   const nav = createNavigator({
     async mount(route, _entry: Entry) {
       const model = keepOnBack.includes(route.path) ? { onBack: () => true } : {}
@@ -45,6 +45,7 @@ async function shell(keepOnBack: string[] = []) {
   })
   const view = webView()
   await nav.relaunch('/pages/index/index')
+  for (const url of before) await nav.open(url)
   bindStackHistory(nav, view.win)
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -90,6 +91,15 @@ describe('the iOS back swipe', () => {
     await settle()
     expect(view.entries()).toEqual(['#/pages/product/cart'])
     expect(view.swipe()).toBe(false)
+  })
+
+  it('takes in the screens opened before it was bound (a link that started the app)', async () => {
+    const { view, settle, stack } = await shell([], ['/pages/order/order?state=1'])
+    await settle()
+    expect(view.entries()).toHaveLength(2)
+    expect(view.swipe()).toBe(true)
+    await settle()
+    expect(stack()).toEqual(['#/pages/index/index'])
   })
 
   it('a screen that keeps itself on back keeps its swipe too', async () => {

@@ -29,6 +29,8 @@ export function bindStackHistory(nav: Navigator, win: HistoryWindow): void {
   }
   win.history.replaceState({ quorvi: 0 }, '', address())
   nav.onChange(follow)
+  // A screen may have opened before this (a link that started the app).
+  follow()
   win.addEventListener('popstate', () => {
     if (ownPops > 0) {
       ownPops -= 1
