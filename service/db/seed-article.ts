@@ -17,7 +17,14 @@ export const HOSTILE_NOTICE_TITLE = '系统维护通知'
 const PLACES = ['城东', '城西', '城南', '城北', '滨江', '高新区', '老城区', '开发区', '湖畔', '大学城', '新区']
 const EVENTS = ['新开一家社区食堂', '道路施工公告', '周末亲子市集', '图书馆延长开放', '新增公交线路']
 
-const VIDEO_TITLES = ['一分钟学会挑西瓜', '探店:老街面馆的手擀面', '社区志愿者的一天', '周末骑行路线推荐', '厨房收纳小妙招', '夜市美食合集']
+const VIDEO_TITLES = [
+  '一分钟学会挑西瓜',
+  '探店:老街面馆的手擀面',
+  '社区志愿者的一天',
+  '周末骑行路线推荐',
+  '厨房收纳小妙招',
+  '夜市美食合集',
+]
 
 const picturePath = (key: string) => `/api/qiniu/descpic?file=${encodeURIComponent(key)}`
 
@@ -60,9 +67,9 @@ export function seedArticle(db: Database, now: number): void {
 
   db.transaction(() => {
     // a picture in each body, as editors place them
-    db.prepare(`UPDATE articles SET contents = contents || '<p><img src="' || ? || thumb || '" alt=""></p>' WHERE thumb <> ''`).run(
-      '/api/qiniu/descpic?file=',
-    )
+    db.prepare(
+      `UPDATE articles SET contents = contents || '<p><img src="' || ? || thumb || '" alt=""></p>' WHERE thumb <> ''`,
+    ).run('/api/qiniu/descpic?file=')
 
     // the local news run to a second page of the feed (20 a page) and a third of the channel (10 a page)
     for (let i = 0; i < 22; i++) {
@@ -121,8 +128,7 @@ export function seedArticle(db: Database, now: number): void {
 
     const order = (userId: number, status: number) =>
       db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id').pluck().get(userId, status) as
-        | number
-        | undefined
+        number | undefined
     const shipped = order(buyer, 3)
     if (shipped !== undefined)
       notice(2, buyer, '您的订单已发货', '您购买的商品已由顺丰速运发出,请注意查收。', now - 4 * DAY, [2, shipped, 0])
@@ -141,13 +147,16 @@ export function seedArticle(db: Database, now: number): void {
     if (toShip) notice(2, merchant, '您有新的订单待发货', '买家已付款,请尽快发货。', now - 2 * DAY, [3, toShip.id, 0])
     const received = shopOrder(merchant, 4) ?? shopOrder(merchant, 3)
     if (received)
-      notice(2, merchant, '买家申请退款', '买家对一件商品申请了退款,请及时处理。', now - DAY, [3, received.id, received.line])
+      notice(2, merchant, '买家申请退款', '买家对一件商品申请了退款,请及时处理。', now - DAY, [
+        3,
+        received.id,
+        received.line,
+      ])
 
     // the demo accounts' history: rewards already earned, an announcement already read
     const read = (userId: number, articleId: number, at: number) => {
       const a = db.prepare('SELECT title, read_reward FROM articles WHERE id = ?').get(articleId) as
-        | { title: string; read_reward: number }
-        | undefined
+        { title: string; read_reward: number } | undefined
       if (!a) return
       db.prepare('INSERT INTO article_reads (user_id, article_id, reward, created_at) VALUES (?, ?, ?, ?)').run(
         userId,
@@ -160,16 +169,24 @@ export function seedArticle(db: Database, now: number): void {
          VALUES (?, ?, 2, ?, 'article', ?, ?)`,
       ).run(userId, a.read_reward, `阅读资讯《${a.title}》`, articleId, at)
     }
-    const oldest = db.prepare('SELECT id FROM articles WHERE channel_id = ? ORDER BY created_at, id LIMIT 2').pluck().all(local) as number[]
+    const oldest = db
+      .prepare('SELECT id FROM articles WHERE channel_id = ? ORDER BY created_at, id LIMIT 2')
+      .pluck()
+      .all(local) as number[]
     for (const [i, articleId] of oldest.entries()) {
       read(buyer, articleId, now - (10 - i) * DAY)
       read(merchant, articleId, now - (9 - i) * DAY)
     }
     read(merchant, hostileArticle, now - DAY / 4)
-    const firstNotice = db.prepare('SELECT id FROM notices WHERE type = 1 ORDER BY created_at, id LIMIT 1').pluck().get() as
-      | number
-      | undefined
+    const firstNotice = db
+      .prepare('SELECT id FROM notices WHERE type = 1 ORDER BY created_at, id LIMIT 1')
+      .pluck()
+      .get() as number | undefined
     if (firstNotice !== undefined)
-      db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(firstNotice, merchant, now - DAY)
+      db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(
+        firstNotice,
+        merchant,
+        now - DAY,
+      )
   })()
 }

@@ -26,7 +26,8 @@ describe('articles and notices', () => {
     (await s.post('api/article/getarticlecatalist', {}, bearer(buyer))).data as { id: number; title: string }[]
   const contribution = (key: 'buyer' | 'merchant') =>
     s.db.prepare('SELECT contribution FROM users WHERE mobile = ?').pluck().get(account(key).mobile) as number
-  const unread = async (token: string) => (await s.post('api/index/getnoticenotreadnum', {}, bearer(token))).data as number
+  const unread = async (token: string) =>
+    (await s.post('api/index/getnoticenotreadnum', {}, bearer(token))).data as number
   const notices = async (token: string, type: 1 | 2, page = 1, limit = 15) =>
     (await s.post('api/index/notice', { page, limit, type }, bearer(token))).data as Notice[]
 
@@ -64,8 +65,9 @@ describe('articles and notices', () => {
 
     it('serves an article with its pictures addressed in full, and null for one that does not exist', async () => {
       const [local] = await categories()
-      const [row] = (await s.get('api/article/lists', { cateid: String(local!.id), page: '1', limit: '1' }, bearer(buyer)))
-        .data as Summary[]
+      const [row] = (
+        await s.get('api/article/lists', { cateid: String(local!.id), page: '1', limit: '1' }, bearer(buyer))
+      ).data as Summary[]
       const detail = await s.post('api/article/getarticledetail', { id: row!.id }, bearer(buyer))
       const a = detail.data as { title: string; create_time: string; contents: string }
       assert.equal(a.title, row!.title)
@@ -108,7 +110,11 @@ describe('articles and notices', () => {
 
       // another reader of the same article earns their own
       const merchantBefore = contribution('merchant')
-      const theirs = await s.post('api/article/readarticleusercontribution', { article_id: article.id }, bearer(merchant))
+      const theirs = await s.post(
+        'api/article/readarticleusercontribution',
+        { article_id: article.id },
+        bearer(merchant),
+      )
       assert.equal(theirs.code, 0, theirs.msg)
       assert.equal(contribution('merchant'), merchantBefore + article.read_reward)
     })
@@ -140,9 +146,14 @@ describe('articles and notices', () => {
       assert.deepEqual([third.current_page, third.last_page, third.total, third.data.length], [3, 3, 26, 6])
       const video = await page(channels[3]!.id, 1)
       assert.deepEqual([video.last_page, video.data.length], [1, 6])
-      assert.ok(video.data.every((n) => n.videoSrc.startsWith('https://') && n.images.every((k) => k.startsWith('seed/'))))
+      assert.ok(
+        video.data.every((n) => n.videoSrc.startsWith('https://') && n.images.every((k) => k.startsWith('seed/'))),
+      )
       assert.deepEqual(
-        video.data.filter((n) => n.type === 3).map((n) => n.images.length).sort(),
+        video.data
+          .filter((n) => n.type === 3)
+          .map((n) => n.images.length)
+          .sort(),
         [1, 3],
       )
       // a news item opens as an article
@@ -190,7 +201,8 @@ describe('articles and notices', () => {
         await s2.post('api/index/updatenoticereadstatus', { notice_id: announcement!.id }, bearer(token))
         await s2.post('api/index/updatenoticereadstatus', { notice_id: announcement!.id }, bearer(token))
         assert.equal(await count(), start - 1)
-        const listed = (await s2.post('api/index/notice', { page: 1, limit: 15, type: 2 }, bearer(token))).data as Notice[]
+        const listed = (await s2.post('api/index/notice', { page: 1, limit: 15, type: 2 }, bearer(token)))
+          .data as Notice[]
         assert.ok(listed.length > 0)
         assert.equal(await count(), start - 1 - listed.length)
       } finally {
@@ -213,7 +225,10 @@ describe('articles and notices', () => {
   })
 
   it('seeds an article whose HTML carries script', async () => {
-    const row = s.db.prepare('SELECT contents FROM articles WHERE title = ?').pluck().get(HOSTILE_ARTICLE_TITLE) as string
+    const row = s.db
+      .prepare('SELECT contents FROM articles WHERE title = ?')
+      .pluck()
+      .get(HOSTILE_ARTICLE_TITLE) as string
     assert.match(row, /<script>/)
     assert.match(row, /onerror=/)
   })

@@ -42,11 +42,15 @@ function pictureKeys(json: string): string[] {
 /** A notice the user may see: every announcement, and their own notifications. */
 const VISIBLE = '(n.type = 1 OR (n.type = 2 AND n.user_id = ?))'
 
-export function readReward(db: Database, userId: number, articleId: number, now: number): { error: string } | { reward: number } {
+export function readReward(
+  db: Database,
+  userId: number,
+  articleId: number,
+  now: number,
+): { error: string } | { reward: number } {
   return db.transaction((): { error: string } | { reward: number } => {
     const article = db.prepare('SELECT id, title, read_reward FROM articles WHERE id = ?').get(articleId) as
-      | { id: number; title: string; read_reward: number }
-      | undefined
+      { id: number; title: string; read_reward: number } | undefined
     if (!article) return { error: '文章不存在' }
     const reward = Math.max(0, article.read_reward)
     const added = db
@@ -67,7 +71,12 @@ export function readReward(db: Database, userId: number, articleId: number, now:
 
 export const articleFamily = defineFamily('article', endpoints, {
   'api/article/getarticlecatalist': (_input, { db }) =>
-    ok(db.prepare('SELECT id, name AS title FROM article_channels ORDER BY sort, id').all() as { id: number; title: string }[]),
+    ok(
+      db.prepare('SELECT id, name AS title FROM article_channels ORDER BY sort, id').all() as {
+        id: number
+        title: string
+      }[],
+    ),
 
   'api/article/lists': ({ cateid, page, limit }, { db, request }) => {
     const size = Math.min(limit ?? 20, FEED_PAGE_LIMIT)
@@ -89,8 +98,7 @@ export const articleFamily = defineFamily('article', endpoints, {
 
   'api/article/getarticledetail': ({ id }, { db, request }) => {
     const a = db.prepare('SELECT title, contents, created_at FROM articles WHERE id = ?').get(id) as
-      | { title: string; contents: string; created_at: number }
-      | undefined
+      { title: string; contents: string; created_at: number } | undefined
     if (!a) return ok(null, '文章不存在')
     return ok({ title: a.title, create_time: feedTime(a.created_at), contents: absolutePictures(request, a.contents) })
   },
@@ -156,7 +164,10 @@ export const articleFamily = defineFamily('article', endpoints, {
   },
 
   'api/index/updatenoticereadstatus': ({ notice_id }, { db, user, now }) => {
-    const visible = db.prepare(`SELECT n.id FROM notices n WHERE n.id = ? AND ${VISIBLE}`).pluck().get(notice_id, user.id)
+    const visible = db
+      .prepare(`SELECT n.id FROM notices n WHERE n.id = ? AND ${VISIBLE}`)
+      .pluck()
+      .get(notice_id, user.id)
     if (visible === undefined) return fail('公告不存在')
     db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
       notice_id,

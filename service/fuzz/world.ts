@@ -167,7 +167,10 @@ export function world(s: FuzzService): World {
       )
     },
     notification: () =>
-      db.prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1').pluck().get(buyerId) as number,
+      db
+        .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(buyerId) as number,
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)

@@ -10,9 +10,29 @@ const count = z.pipe(
 )
 /** An id: a whole number ≥ 0, as a number or digit text. */
 const id = z.pipe(
-  z.union([z.int().check(z.minimum(0), z.maximum(Number.MAX_SAFE_INTEGER)), z.string().check(z.regex(/^\s*\d{1,15}\s*$/))]),
+  z.union([
+    z.int().check(z.minimum(0), z.maximum(Number.MAX_SAFE_INTEGER)),
+    z.string().check(z.regex(/^\s*\d{1,15}\s*$/)),
+  ]),
   z.transform((v: number | string) => Number(v)),
 )
+
+/**
+ * The request layer hands a screen the reply as it came; these read it through
+ * the lenient schemas, so missing or digit-text fields take their fallbacks.
+ */
+export function readRecord<S extends z.ZodMiniType>(schema: S, value: unknown): z.output<S> | null {
+  const parsed = schema.safeParse(value)
+  return parsed.success ? (parsed.data as z.output<S>) : null
+}
+/** The rows of a list that fit the schema; anything but a list reads as none. */
+export function readRows<S extends z.ZodMiniType>(schema: S, value: unknown): z.output<S>[] {
+  if (!Array.isArray(value)) return []
+  return value.flatMap((row) => {
+    const r = readRecord(schema, row)
+    return r === null ? [] : [r]
+  })
+}
 
 export const articleCategory = z.object({ id: num, title: or(text, '') })
 export type ArticleCategory = z.output<typeof articleCategory>
@@ -42,7 +62,7 @@ export const newsItem = z.object({
   id: or(num, 0),
   title: or(text, ''),
   type: or(num, 1),
-  images: or(z.array(text), []),
+  images: or(z.array(z.string()), []),
   videoSrc: or(text, ''),
   time: or(num, 0),
 })
@@ -71,7 +91,12 @@ export const noticeRecord = z.object({
 export type NoticeRecord = z.output<typeof noticeRecord>
 
 export const articleEndpoints = {
-  'api/article/getarticlecatalist': endpoint('post', 'active', emptyRequest, envelope(or(z.array(articleCategory), []))),
+  'api/article/getarticlecatalist': endpoint(
+    'post',
+    'active',
+    emptyRequest,
+    envelope(or(z.array(articleCategory), [])),
+  ),
   'api/article/lists': endpoint(
     'get',
     'active',
@@ -79,7 +104,12 @@ export const articleEndpoints = {
     envelope(or(z.array(articleSummary), [])),
   ),
   /** `data` is null for an article that does not exist. */
-  'api/article/getarticledetail': endpoint('post', 'active', z.object({ id }), envelope(z.optional(z.nullable(articleRecord)))),
+  'api/article/getarticledetail': endpoint(
+    'post',
+    'active',
+    z.object({ id }),
+    envelope(z.optional(z.nullable(articleRecord))),
+  ),
   /** Credited once per user and article; a repeat is refused with code 1. */
   'api/article/readarticleusercontribution': endpoint('post', 'active', z.object({ article_id: id }), ack),
 
