@@ -192,6 +192,11 @@ test.describe('articles', () => {
     await drag(page, { x: viewport.width / 2, y: 200 }, { x: viewport.width / 2, y: 520 })
     expect(((await refreshed).data as { current_page: number }).current_page).toBe(1)
     await expect(news.items(0)).toHaveCount(10)
+    // the channel's next page at its end
+    const next = replyTo(page, 'api/article/newslist')
+    await news.scrollToEnd()
+    expect(((await next).data as { current_page: number }).current_page).toBe(2)
+    await expect(news.items(0)).toHaveCount(20)
 
     const itemId = Number(await news.items(0).first().getAttribute('data-news'))
     await news.items(0).first().click()

@@ -190,3 +190,35 @@ export function seedArticle(db: Database, now: number): void {
       )
   })()
 }
+
+/**
+ * Copies the seeded articles into the first category until it holds `total`,
+ * and the announcements until there are `total`, for measuring how long lists
+ * scroll (not part of the demo seed).
+ */
+export function seedManyArticles(db: Database, total: number): void {
+  const first = db.prepare('SELECT id FROM article_channels ORDER BY sort, id LIMIT 1').pluck().get() as
+    number | undefined
+  if (first === undefined) return
+  const originals = db
+    .prepare('SELECT id FROM articles WHERE channel_id = ? ORDER BY id')
+    .pluck()
+    .all(first) as number[]
+  const notices = db.prepare('SELECT id FROM notices WHERE type = 1 ORDER BY id').pluck().all() as number[]
+  const copyArticle = db.prepare(
+    `INSERT INTO articles (channel_id, title, thumb, pictures, layout, contents, read_reward, created_at, video_src)
+     SELECT channel_id, title || ' ' || ?, thumb, pictures, layout, contents, read_reward, created_at - ?, video_src
+     FROM articles WHERE id = ?`,
+  )
+  const copyNotice = db.prepare(
+    `INSERT INTO notices (type, user_id, title, contents, thumb, to_type, order_id, order_goods_id, created_at)
+     SELECT type, user_id, title || ' ' || ?, contents, thumb, to_type, order_id, order_goods_id, created_at - ?
+     FROM notices WHERE id = ?`,
+  )
+  db.transaction(() => {
+    for (let i = originals.length; i < total && originals.length; i++)
+      copyArticle.run(`第${i + 1}期`, i * 3600, originals[i % originals.length])
+    for (let i = notices.length; i < total && notices.length; i++)
+      copyNotice.run(`第${i + 1}期`, i * 3600, notices[i % notices.length])
+  })()
+}

@@ -171,5 +171,6 @@ export function newsChannelsScreen(ctx: ScreenContext) {
     onLoad() {
       void loadTabbars()
     },
+    onReachBottom: () => void loadNewsList('add'),
   }
 }
