@@ -109,3 +109,23 @@ describe('notice list', () => {
     expect(plainText(html)).toBe(text)
   })
 })
+
+describe('notice list on screen', () => {
+  it('shows hostile titles and contents as inert text', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const view = (await import('./view.vue')).default
+    const hostile = '<img src=x onerror="top.__pwned=1">'
+    const t = notices({
+      'api/index/notice': env([
+        notice(1, { title: hostile, contents: `<p>正文</p><script>top.__pwned=1</script>${hostile}` }),
+      ]),
+    })
+    const w = mount(view, { props: { m: t.m } })
+    await t.load()
+    const row = w.find('[data-testid="notice-row"]')
+    expect(row.find('.notice-card__title').text()).toBe(hostile)
+    expect(row.find('.notice-card__text').text()).toBe('正文')
+    expect(row.findAll('img[onerror], script')).toHaveLength(0)
+    w.unmount()
+  })
+})
