@@ -111,14 +111,14 @@ describe('the unread-notice count', () => {
       assert.deepEqual([reply.code, reply.msg], [0, ''])
       return reply.data
     }
-    assert.equal(await count(buyer), 5)
-    assert.equal(await count(merchant), 3)
+    assert.equal(await count(buyer), 8)
+    assert.equal(await count(merchant), 5)
     const buyerId = s.userId('13800000001')!
     s.db
       .prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) SELECT id, ?, 0 FROM notices')
       .run(buyerId)
     assert.equal(await count(buyer), 0)
-    assert.equal(await count(merchant), 3)
+    assert.equal(await count(merchant), 5)
   })
 })
 

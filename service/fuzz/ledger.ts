@@ -12,7 +12,7 @@ export interface Figures {
   contribution: PerKey
   /** Wealth held by orders (deductions not given back), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in and by completed orders, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, per user. */
   earned: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
   stockAndOrdered: PerKey
@@ -36,6 +36,7 @@ export function figures(db: Database): Figures {
       db,
       `SELECT u.id,
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
+         COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
        FROM users u`,
@@ -96,6 +97,15 @@ const ALWAYS: [string, string][] = [
      WHERE used > COALESCE((SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'day_wealth_limit'), 0)`,
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
+  [
+    'a reading reward without its one ledger entry',
+    `SELECT r.user_id, r.article_id FROM article_reads r
+     WHERE (SELECT COUNT(*) FROM contribution_log l WHERE l.source = 'article' AND l.user_id = r.user_id
+              AND l.ref_id = r.article_id AND l.value = r.reward AND l.value_type = 2) <> 1
+     UNION
+     SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
+       AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
+  ],
 ]
 
 function deltas(name: string, a: PerKey, b: PerKey, c: PerKey, d: PerKey, sign: 1 | -1): string[] {

@@ -180,6 +180,13 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', w.buyerId),
   },
   {
+    name: 'the reading reward of one article',
+    path: 'api/article/readarticleusercontribution',
+    body: (w) => ({ article_id: (subject = w.unreadArticle()) }),
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM article_reads WHERE user_id = ? AND article_id = ?', w.buyerId, subject),
+  },
+  {
     name: 'adding the same goods to the cart past its stock',
     path: 'api/shopcart/addcart',
     body: (w) => {

@@ -14,6 +14,7 @@ export const MARK = {
   receiver: '私密收货人甲',
   remark: '私密订单备注乙',
   area: '私密门牌 404 室',
+  notification: '私密通知内容丁',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -47,6 +48,10 @@ export interface World {
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
+  /** An article with a reward that the buyer has not been credited for. */
+  unreadArticle(): number
+  /** A notification of the buyer. */
+  notification(): number
   now(): number
 }
 
@@ -60,6 +65,11 @@ export function world(s: FuzzService): World {
     MARK.receiver,
     MARK.area,
     MARK.remark,
+    buyerId,
+  )
+  db.prepare('UPDATE notices SET title = title || ?, contents = ? WHERE type = 2 AND user_id = ?').run(
+    MARK.notification,
+    MARK.notification,
     buyerId,
   )
 
@@ -137,6 +147,30 @@ export function world(s: FuzzService): World {
       if (solved.code !== 0) throw new Error(`captcha: ${solved.msg}`)
       return solved.data as { ticket: string; randstr: string }
     },
+    unreadArticle() {
+      const id = db
+        .prepare(
+          `SELECT id FROM articles a WHERE read_reward > 0
+           AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = ?) ORDER BY id LIMIT 1`,
+        )
+        .pluck()
+        .get(buyerId) as number | undefined
+      if (id !== undefined) return id
+      // every one read: a fresh article like the first
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO articles (channel_id, title, thumb, pictures, layout, contents, read_reward, created_at)
+             SELECT channel_id, title, thumb, pictures, layout, contents, 2, created_at FROM articles ORDER BY id LIMIT 1`,
+          )
+          .run().lastInsertRowid,
+      )
+    },
+    notification: () =>
+      db
+        .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(buyerId) as number,
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
@@ -181,6 +215,15 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/article/guanggao': { input: () => ({ cateid: 15 }) },
   'api/index/index': { input: () => ({ version: APP_VERSION }) },
+  'api/article/getarticlecatalist': { input: () => ({}) },
+  'api/article/lists': { input: () => ({ cateid: '1', page: '1', limit: '20' }) },
+  'api/article/getarticledetail': { input: () => ({ id: 1 }) },
+  'api/article/readarticleusercontribution': { input: (w) => ({ article_id: w.unreadArticle() }) },
+  'api/article/tablist': { input: () => ({}) },
+  'api/article/newslist': { input: () => ({ cate_id: 1, page: 1 }) },
+  'api/index/notice': { input: () => ({ page: 1, limit: 15, type: 2 }) },
+  /** Marking a notification is the owner's alone. */
+  'api/index/updatenoticereadstatus': { record: true, input: (w) => ({ notice_id: w.notification() }) },
   'api/index/search': { input: () => ({ search_type: 1, search_goods_type: 0, page: 1, limit: 10 }) },
   'api/product/product': { input: (w) => ({ id: w.goods().goods_id }) },
   'api/evaluate/list': { input: (w) => ({ page: 1, id: w.groupBuy() }) },

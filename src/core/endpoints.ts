@@ -24,6 +24,7 @@ import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
+import { articleEndpoints } from './endpoints/article'
 
 // ---- shared records -------------------------------------------------------
 
@@ -88,6 +89,7 @@ export const endpoints = {
   ...cartEndpoints,
   ...shopEndpoints,
   ...orderEndpoints,
+  ...articleEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
