@@ -52,6 +52,7 @@ const REFUNDS: PlannedRefund[] = [
     refStatus: 4,
     status: 3,
     goods: 10,
+    priceCents: 1990,
     wealth: true,
     daysAgo: 6,
     contents: '山药断了好几根',
@@ -155,6 +156,11 @@ export function seedMerchant(db: Database, now: number): void {
           day,
           created,
         )
+      if (plan.wealth)
+        db.prepare(
+          `INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET used = used + excluded.used`,
+        ).run(buyer, day, deductWealth)
       const lineId = insert(
         `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, sku_title, price_cents, num, ref_status)
          VALUES (?, ?, ?, ?, ?, '', ?, 1, ?)`,
