@@ -15,7 +15,7 @@ export const EXPRESS_COMPANIES: readonly [title: string, code: string][] = [
   ['邮政EMS', 'EMS'],
 ]
 
-export const DISABLED_SHOP_TITLE = '鲜果小铺(东区店)'
+export const DISABLED_SHOP_TITLE = '王记果蔬'
 
 const DAY = 86400
 const CST = 8 * 3600

@@ -45,7 +45,7 @@ export function orderHandlingScreen(ctx: ScreenContext) {
     index: -1,
     express_title: null as string | null,
     express_code: null as string | null,
-    express_ordersn: null as string | null,
+    express_ordersn: '',
     refundPrice: null as string | number | null,
     /** False once a payout has gone through: the amount is not sent again. */
     submitFlag: true,
