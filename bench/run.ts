@@ -13,6 +13,7 @@ import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
+import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -909,6 +910,13 @@ async function main(): Promise<void> {
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
+    // The shop owner's board: as many orders at their first shop, paged 15 at a time.
+    seedManyShopOrders(service.db, MANY_GOODS)
+    await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), {
+      name: 'merchant order board',
+      address: 'pages/shop/deliver/index',
+      item: 'board-order',
+    })
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

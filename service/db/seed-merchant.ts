@@ -211,3 +211,26 @@ export function seedMerchant(db: Database, now: number): void {
     }
   })()
 }
+
+/** For the benchmark: copies of the demo merchant's orders until their first shop holds `total`. */
+export function seedManyShopOrders(db: Database, total: number): void {
+  const merchant = userId(db, 'merchant')
+  const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').pluck().get(merchant) as
+    | number
+    | undefined
+  if (shop === undefined) return
+  const originals = db.prepare('SELECT id FROM orders WHERE shop_id = ? ORDER BY id').pluck().all(shop) as number[]
+  if (originals.length === 0) return
+  const copy = db.prepare(
+    `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
+       goods_cents, postage_cents, deduct_cents, real_cents, remarks, pay_type, created_at, paid_at)
+     SELECT order_code || '-' || ?, user_id, shop_id, status, name, mobile, address_name, address, area,
+       goods_cents, postage_cents, 0, goods_cents + postage_cents, remarks, CASE WHEN pay_type = 3 THEN 1 ELSE pay_type END,
+       created_at - ?, paid_at
+     FROM orders WHERE id = ?`,
+  )
+  const have = () => db.prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ?').pluck().get(shop) as number
+  db.transaction(() => {
+    for (let n = have(), i = 0; n < total; n++, i++) copy.run(i, (i + 1) * 600, originals[i % originals.length])
+  })()
+}

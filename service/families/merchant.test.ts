@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, beforeEach, describe, it } from 'node:test'
 import type { BoardOrder, BoardRefund, OrderCounts, ShopOrder, ShopRefund } from '../../src/core/endpoints/merchant'
 import type { OrderInfoRecord } from '../../src/core/endpoints/order'
-import { DISABLED_SHOP_TITLE } from '../db/seed-merchant'
+import { DISABLED_SHOP_TITLE, seedManyShopOrders } from '../db/seed-merchant'
 import { bearer, count, testService, type TestService } from '../test-support'
 import { orderSteps } from './order-fixtures'
 
@@ -215,6 +215,13 @@ describe('merchant orders', () => {
     assert.equal((await as(merchant).get('api/chat/getmessagecount', { to: 1, bj_id: buyerId })).data, 1)
     assert.equal((await as(merchant).get('api/chat/getmessagecount', { to: 1, bj_id: '' })).data, 0)
     assert.equal((await as(seller).get('api/chat/getmessagecount', { to: 1, bj_id: buyerId })).data, 0)
+  })
+
+  it("fills the merchant's board for the benchmark, 15 a page", async () => {
+    seedManyShopOrders(s.db, 500)
+    assert.equal(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?', shopId('鲜果小铺')).n, 500)
+    const last = await as(merchant).get('api/store_shop/listorder', { page: 34, state: 0, limit: 15 })
+    assert.equal((last.data as BoardOrder[]).length, 500 - 33 * 15)
   })
 
   it('seeds a disabled further shop of the merchant that the shop list names', async () => {
