@@ -4,6 +4,7 @@
 // a shop, and the store selection. The buyer's screens show what the shop did.
 import { devices, type Browser } from '@playwright/test'
 import { expect, test, type Page, type RunningService } from '../fixtures'
+import { RUN } from '../../src/testing/hostile'
 import { ORDER_INFO_ROUTE, ORDER_LIST_ROUTE, purchaseScreens, replyTo, shoot } from '../pages/purchase'
 import {
   BOARD_ROUTE,
@@ -192,6 +193,9 @@ test.describe('merchant orders', () => {
       )
     const asked = refund(1)
     const waiting = refund(4)
+    // what the buyer wrote shows as text, never as markup
+    const hostile = `<img src=x onerror=${RUN}>退款`
+    service.db.prepare('UPDATE order_refunds SET contents = ? WHERE line_id = ?').run(hostile, asked.goodid)
     const m = merchantScreens(page)
     await logInAs(page, service, demoMerchant())
     await m.board.open(BOARD_ROUTE)
@@ -204,6 +208,8 @@ test.describe('merchant orders', () => {
     await expect(m.handling.state).toContainText('退款订单')
     await expect(m.handling.button('agree')).toHaveText('同意退款')
     await expect(m.handling.button('reject')).toHaveText('驳回退款')
+    await expect(m.handling.root.getByTestId('handling-request').locator('textarea').first()).toHaveValue(hostile)
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
     await m.handling.reply.fill('同意退款,请寄回商品')
     await shoot(page, HANDLING_ROUTE, '-refund')
     const decided = replyTo(page, 'api/store_shop_refund/setstatus')
