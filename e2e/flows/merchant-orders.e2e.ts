@@ -5,7 +5,7 @@
 import { devices, type Browser } from '@playwright/test'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import { RUN } from '../../src/testing/hostile'
-import { ORDER_INFO_ROUTE, ORDER_LIST_ROUTE, purchaseScreens, replyTo, shoot } from '../pages/purchase'
+import { ORDER_INFO_ROUTE, ORDER_LIST_ROUTE, countRequests, purchaseScreens, replyTo, shoot } from '../pages/purchase'
 import {
   BOARD_ROUTE,
   CHANGE_ROUTE,
@@ -101,8 +101,11 @@ test.describe('merchant orders', () => {
     await expect(m.handling.state).toContainText('待发货')
     await expect(m.handling.button('dispatch')).toHaveText('确认发货')
     // without a waybill nothing is sent
+    const dispatches = countRequests(page, 'api/store_shop/orderdodeliver')
     await m.handling.chooseCourier('中通快递')
     await m.handling.button('dispatch').click()
+    await page.waitForTimeout(300)
+    expect(dispatches()).toBe(0)
     await m.handling.waybill.fill('ZTO7788990011')
     await shoot(page, HANDLING_ROUTE)
     const sent = replyTo(page, 'api/store_shop/orderdodeliver')
@@ -210,12 +213,18 @@ test.describe('merchant orders', () => {
     await expect(m.handling.button('reject')).toHaveText('驳回退款')
     await expect(m.handling.root.getByTestId('handling-request').locator('textarea').first()).toHaveValue(hostile)
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    // the buyer's unread message lights the dot within a poll
+    await expect(m.handling.chatDot).toHaveAttribute('data-dot', '1', { timeout: 5000 })
     await m.handling.reply.fill('同意退款,请寄回商品')
     await shoot(page, HANDLING_ROUTE, '-refund')
     const decided = replyTo(page, 'api/store_shop_refund/setstatus')
     await m.handling.button('agree').click()
     expect((await decided).code).toBe(0)
     await m.board.expectShown()
+    // the order screen is gone, and with it its poll
+    const polls = countRequests(page, 'api/chat/getmessagecount')
+    await page.waitForTimeout(3500)
+    expect(polls()).toBe(0)
     expect(one(service, 'SELECT g.ref_status, r.result FROM order_goods g JOIN order_refunds r ON r.line_id = g.id WHERE g.id = ?', asked.goodid)).toEqual({
       ref_status: 3,
       result: '同意退款,请寄回商品',
