@@ -53,7 +53,11 @@ async function paidOrder(service: RunningService): Promise<number> {
     `SELECT g.id AS goods_id, v.id AS variant_id FROM goods g JOIN goods_variants v ON v.goods_id = g.id
      JOIN shops s ON s.id = g.shop_id WHERE s.title = '鲜果小铺' AND g.status = 1 AND v.stock > 5 ORDER BY v.id LIMIT 1`,
   )
-  const line = await call(service, token, 'api/shopcart/addcart', { goodsid: goods.goods_id, skuid: goods.variant_id, type: 2 })
+  const line = await call(service, token, 'api/shopcart/addcart', {
+    goodsid: goods.goods_id,
+    skuid: goods.variant_id,
+    type: 2,
+  })
   const address = {
     name: '林小姐',
     mobile: '13800000001',
@@ -115,7 +119,13 @@ test.describe('merchant orders', () => {
     await m.board.expectShown()
     await m.board.choose(3)
     await expect(m.board.order(orderId)).toBeVisible()
-    expect(one<{ status: number; express_title: string }>(service, 'SELECT status, express_title FROM orders WHERE id = ?', orderId)).toEqual({
+    expect(
+      one<{ status: number; express_title: string }>(
+        service,
+        'SELECT status, express_title FROM orders WHERE id = ?',
+        orderId,
+      ),
+    ).toEqual({
       status: 3,
       express_title: '中通快递',
     })
@@ -225,7 +235,13 @@ test.describe('merchant orders', () => {
     const polls = countRequests(page, 'api/chat/getmessagecount')
     await page.waitForTimeout(3500)
     expect(polls()).toBe(0)
-    expect(one(service, 'SELECT g.ref_status, r.result FROM order_goods g JOIN order_refunds r ON r.line_id = g.id WHERE g.id = ?', asked.goodid)).toEqual({
+    expect(
+      one(
+        service,
+        'SELECT g.ref_status, r.result FROM order_goods g JOIN order_refunds r ON r.line_id = g.id WHERE g.id = ?',
+        asked.goodid,
+      ),
+    ).toEqual({
       ref_status: 3,
       result: '同意退款,请寄回商品',
     })
@@ -247,7 +263,10 @@ test.describe('merchant orders', () => {
     await m.handling.button('refund').click()
     expect((await paid).code).toBe(0)
     await m.board.expectShown()
-    expect(one<{ ref_status: number }>(service, 'SELECT ref_status FROM order_goods WHERE id = ?', waiting.goodid).ref_status).toBe(5)
+    expect(
+      one<{ ref_status: number }>(service, 'SELECT ref_status FROM order_goods WHERE id = ?', waiting.goodid)
+        .ref_status,
+    ).toBe(5)
 
     const buyerPage = await pageAs(browser, service, demoBuyer())
     const b = purchaseScreens(buyerPage)
@@ -281,7 +300,11 @@ test.describe('merchant orders', () => {
     await shoot(page, STORE_CHOICE_ROUTE)
     await m.stores.shops.nth(1).click()
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('shop') ?? 'null')?.data?.title ?? localStorage.getItem('shop')))
+      .poll(() =>
+        page.evaluate(
+          () => JSON.parse(localStorage.getItem('shop') ?? 'null')?.data?.title ?? localStorage.getItem('shop'),
+        ),
+      )
       .toContain('老街面馆')
   })
 })

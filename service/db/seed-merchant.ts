@@ -60,7 +60,15 @@ const REFUNDS: PlannedRefund[] = [
     parcel: 'ZTO7730001234',
   },
   { refStatus: 2, status: 3, goods: 11, daysAgo: 8, contents: '不想要了', result: '生鲜商品签收后不支持无理由退货' },
-  { refStatus: 5, status: 3, goods: 6, daysAgo: 15, contents: '菠菜发黄', result: '已退款,抱歉', parcel: 'YD4300098765' },
+  {
+    refStatus: 5,
+    status: 3,
+    goods: 6,
+    daysAgo: 15,
+    contents: '菠菜发黄',
+    result: '已退款,抱歉',
+    parcel: 'YD4300098765',
+  },
 ]
 
 function userId(db: Database, key: DemoAccount['key']): number | undefined {
@@ -216,8 +224,7 @@ export function seedMerchant(db: Database, now: number): void {
 export function seedManyShopOrders(db: Database, total: number): void {
   const merchant = userId(db, 'merchant')
   const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').pluck().get(merchant) as
-    | number
-    | undefined
+    number | undefined
   if (shop === undefined) return
   const originals = db.prepare('SELECT id FROM orders WHERE shop_id = ? ORDER BY id').pluck().all(shop) as number[]
   if (originals.length === 0) return

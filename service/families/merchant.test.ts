@@ -115,20 +115,38 @@ describe('merchant orders', () => {
           express_ordersn: 'SF123456789',
           ...over,
         })
-      for (const bad of [{ express_code: 'XX' }, { express_title: '中通快递' }, { express_ordersn: '' }, { express_ordersn: '<b>1</b>' }])
+      for (const bad of [
+        { express_code: 'XX' },
+        { express_title: '中通快递' },
+        { express_ordersn: '' },
+        { express_ordersn: '<b>1</b>' },
+      ])
         assert.equal((await send(bad)).code, 1, JSON.stringify(bad))
       assert.equal(one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status, 2)
       const done = await send()
       assert.deepEqual([done.code, done.data], [0, '发货成功'])
       const info = (await as(buyer).post('api/order/info', { id })).data as OrderInfoRecord
       assert.deepEqual([info.status, info.express_title, info.express_ordersn], [3, '顺丰速运', 'SF123456789'])
-      const changed = await send({ express_title: '中通快递', express_code: 'ZTO', express_ordersn: 'ZTO9' + '1'.repeat(8) })
+      const changed = await send({
+        express_title: '中通快递',
+        express_code: 'ZTO',
+        express_ordersn: 'ZTO9' + '1'.repeat(8),
+      })
       assert.deepEqual([changed.code, changed.data], [0, '修改成功'])
-      assert.equal(one<{ express_title: string }>('SELECT express_title FROM orders WHERE id = ?', id).express_title, '中通快递')
+      assert.equal(
+        one<{ express_title: string }>('SELECT express_title FROM orders WHERE id = ?', id).express_title,
+        '中通快递',
+      )
       const unpaid = await shopOrder(1)
       assert.equal((await send({ orderid: unpaid })).code, 1)
       assert.equal(
-        (await s.post('api/store_shop/orderdodeliver', { orderid: id, express_title: '顺丰速运', express_code: 'SF', express_ordersn: 'SF1234' }, bearer(seller))).code,
+        (
+          await s.post(
+            'api/store_shop/orderdodeliver',
+            { orderid: id, express_title: '顺丰速运', express_code: 'SF', express_ordersn: 'SF1234' },
+            bearer(seller),
+          )
+        ).code,
         1,
       )
     })
@@ -138,12 +156,27 @@ describe('merchant orders', () => {
     it('decides a request once, from requested only, with the reply kept', async () => {
       const r = seededRefund(1)
       const decide = (status: number) =>
-        as(merchant).post('api/store_shop_refund/setstatus', { id: r.id, goodid: r.goodid, status, result: '同意,请寄回' })
-      assert.equal((await s.post('api/store_shop_refund/setstatus', { id: r.id, goodid: r.goodid, status: 3, result: '' }, bearer(seller))).code, 1)
+        as(merchant).post('api/store_shop_refund/setstatus', {
+          id: r.id,
+          goodid: r.goodid,
+          status,
+          result: '同意,请寄回',
+        })
+      assert.equal(
+        (
+          await s.post(
+            'api/store_shop_refund/setstatus',
+            { id: r.id, goodid: r.goodid, status: 3, result: '' },
+            bearer(seller),
+          )
+        ).code,
+        1,
+      )
       assert.equal((await decide(5)).code, 1)
       assert.equal((await decide(3)).code, 0)
       assert.equal((await decide(2)).code, 1)
-      const info = (await as(merchant).get('api/store_shop_refund/info', { id: r.id, goodid: r.goodid })).data as ShopRefund
+      const info = (await as(merchant).get('api/store_shop_refund/info', { id: r.id, goodid: r.goodid }))
+        .data as ShopRefund
       assert.deepEqual([info.ref_status, info.result], [3, '同意,请寄回'])
       // the refund is named by order and line together
       const other = seededRefund(4)
@@ -153,8 +186,10 @@ describe('merchant orders', () => {
     it('pays out once, within the line amount, into the wallet with its ledger entry', async () => {
       const r = seededRefund(4)
       assert.equal(r.price_cents, 9950)
-      const pay = (price: unknown) => as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price })
-      const money = () => one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', r.user_id).money_cents
+      const pay = (price: unknown) =>
+        as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price })
+      const money = () =>
+        one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', r.user_id).money_cents
       const before = money()
       for (const bad of ['120', 99.51, '0', '-1', '1.234', '', null])
         assert.equal((await pay(bad)).code, 1, String(bad))
@@ -162,8 +197,15 @@ describe('merchant orders', () => {
       const paid = await Promise.all([pay(99.5), pay('99.50')])
       assert.deepEqual(paid.map((p) => p.code).sort(), [0, 1])
       assert.equal(money(), before + 9950)
-      assert.equal(one<{ ref_status: number }>('SELECT ref_status FROM order_goods WHERE id = ?', r.goodid).ref_status, 5)
-      const entries = s.db.prepare('SELECT kind, amount, balance_after FROM refund_entries WHERE refund_id = (SELECT id FROM order_refunds WHERE line_id = ?)').all(r.goodid)
+      assert.equal(
+        one<{ ref_status: number }>('SELECT ref_status FROM order_goods WHERE id = ?', r.goodid).ref_status,
+        5,
+      )
+      const entries = s.db
+        .prepare(
+          'SELECT kind, amount, balance_after FROM refund_entries WHERE refund_id = (SELECT id FROM order_refunds WHERE line_id = ?)',
+        )
+        .all(r.goodid)
       assert.deepEqual(entries, [{ kind: 'money', amount: 9950, balance_after: before + 9950 }])
       const info = (await as(buyer).post('api/order/info', { id: r.id })).data as OrderInfoRecord
       assert.equal(info.ordergoods[0]?.ref_status, 5)
@@ -171,14 +213,21 @@ describe('merchant orders', () => {
 
     it('gives a wealth-paid line its wealth value back, with no amount typed', async () => {
       const r = seededRefund(4, true)
-      const info = (await as(merchant).get('api/store_shop_refund/info', { id: r.id, goodid: r.goodid })).data as ShopRefund
+      const info = (await as(merchant).get('api/store_shop_refund/info', { id: r.id, goodid: r.goodid }))
+        .data as ShopRefund
       assert.equal(info.pay_type, 3)
       assert.ok(info.wealthInfo.goodsRefundWealthVal > 0)
       const wealth = () => one<{ wealth: number }>('SELECT wealth FROM users WHERE id = ?', r.user_id).wealth
       const before = wealth()
-      assert.equal((await as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price: '' })).code, 0)
+      assert.equal(
+        (await as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price: '' })).code,
+        0,
+      )
       assert.equal(wealth(), before + info.wealthInfo.goodsRefundWealthVal)
-      assert.equal((await as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price: '' })).code, 1)
+      assert.equal(
+        (await as(merchant).post('api/store_shop_refund/setprice', { id: r.id, goodid: r.goodid, price: '' })).code,
+        1,
+      )
       assert.equal(wealth(), before + info.wealthInfo.goodsRefundWealthVal)
     })
   })
@@ -191,10 +240,19 @@ describe('merchant orders', () => {
       for (const token of [merchant, buyer]) {
         const got = await as(token).get('api/order/getuseraddress', { orderid: id })
         assert.equal(got.code, 0, got.msg)
-        const r = await as(token).post('api/order/setuseraddress', { ...(got.data as object), ...change, orderid: id, user_id: 1, status: 5 })
+        const r = await as(token).post('api/order/setuseraddress', {
+          ...(got.data as object),
+          ...change,
+          orderid: id,
+          user_id: 1,
+          status: 5,
+        })
         assert.equal(r.code, 0, r.msg)
       }
-      const o = one<Record<string, unknown>>('SELECT name, mobile, address, area, is_change, status, user_id FROM orders WHERE id = ?', id)
+      const o = one<Record<string, unknown>>(
+        'SELECT name, mobile, address, area, is_change, status, user_id FROM orders WHERE id = ?',
+        id,
+      )
       assert.deepEqual(o, { ...change, is_change: 1, status: 2, user_id: s.userId('13800000001') })
     })
 

@@ -68,6 +68,11 @@ export function workingShop(db: Database, userId: number): ShopFull | Refusal {
   return shop
 }
 
+/** A refusal that still carries a record (the envelope's `data`). */
+function withRecord(refusal: Refusal, data: ShopProfile): Refusal {
+  return { ...refusal, data } as unknown as Refusal
+}
+
 const isRefusal = (x: unknown): x is Refusal => !!x && typeof x === 'object' && 'code' in x
 
 function pictureAddress(request: FastifyRequest, key: string): string {
@@ -179,7 +184,9 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
   'api/store_shop/getinfo': (_input, { db, user, request }) => {
     const shop = ownerShop(db, user.id)
     if (!shop) return fail(NO_SHOP)
-    if (shop.examine !== 2) return { ...fail(shop.examine === 3 ? '您的商店申请被驳回' : SHOP_UNDER_REVIEW), data: profileOf(request, shop) } as never
+    // Under review or rejected: refused, with the record, which the merchant home and the shop form read.
+    if (shop.examine !== 2)
+      return withRecord(fail(shop.examine === 3 ? '您的商店申请被驳回' : SHOP_UNDER_REVIEW), profileOf(request, shop))
     return ok(profileOf(request, shop))
   },
 
@@ -400,7 +407,9 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
         kind = 'money'
       }
       // Guarded on the state: of two payouts at once only one finds it at 4.
-      const moved = db.prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4').run(refund.line_id)
+      const moved = db
+        .prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4')
+        .run(refund.line_id)
       if (moved.changes !== 1) return fail('该退款已完成')
       const column = kind === 'money' ? 'money_cents' : 'wealth'
       db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, refund.user_id)
@@ -408,9 +417,12 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
       db.prepare(
         'INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(refund.refund_id, refund.user_id, kind, amount, balance, now)
-      db.prepare(
-        'UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?',
-      ).run(kind === 'money' ? amount : 0, kind === 'wealth' ? amount : 0, now, refund.refund_id)
+      db.prepare('UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?').run(
+        kind === 'money' ? amount : 0,
+        kind === 'wealth' ? amount : 0,
+        now,
+        refund.refund_id,
+      )
       return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
     })()
   },

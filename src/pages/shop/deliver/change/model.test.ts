@@ -33,7 +33,12 @@ describe('delivery address change', () => {
     t.m.state.addressData.area = '2 号楼 301'
     t.m.state.addressData.mobile = '13912345678'
     await t.m.confirm()
-    expect(t.sent('api/order/setuseraddress')).toEqual({ ...stored, area: '2 号楼 301', mobile: '13912345678', orderid: '31' })
+    expect(t.sent('api/order/setuseraddress')).toEqual({
+      ...stored,
+      area: '2 号楼 301',
+      mobile: '13912345678',
+      orderid: '31',
+    })
     expect(t.toasts()).toEqual(['请填写门牌号信息', '修改成功'])
     vi.advanceTimersByTime(799)
     expect(t.nav.log).toEqual([])

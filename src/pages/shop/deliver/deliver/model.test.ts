@@ -112,7 +112,10 @@ describe('order handling', () => {
   })
 
   it('refund mode: marks the record 6, agrees with the reply typed and replaces at once; a second tap does nothing', async () => {
-    const t = handling({ 'api/store_shop_refund/info': env(refund(1)), 'api/store_shop_refund/setstatus': env(null, 0, '已同意退款') })
+    const t = handling({
+      'api/store_shop_refund/info': env(refund(1)),
+      'api/store_shop_refund/setstatus': env(null, 0, '已同意退款'),
+    })
     await t.load({ refundId: '50', goodid: '90', index: '6' })
     expect(t.sent('api/store_shop_refund/info')).toEqual({ id: '50', goodid: '90' })
     expect(t.m.state.resData.status).toBe(6)
@@ -121,7 +124,9 @@ describe('order handling', () => {
     t.m.state.resData.result = '同意,请寄回'
     await t.m.reFund('yes')
     await t.m.reFund('yes')
-    expect(t.sentAll('api/store_shop_refund/setstatus')).toEqual([{ id: '50', goodid: '90', status: 3, result: '同意,请寄回' }])
+    expect(t.sentAll('api/store_shop_refund/setstatus')).toEqual([
+      { id: '50', goodid: '90', status: 3, result: '同意,请寄回' },
+    ])
     expect(t.nav.log).toEqual([['replace', '/pages/shop/deliver/index']])
   })
 
@@ -146,7 +151,10 @@ describe('order handling', () => {
 
   it('"确认退款" sends the amount once, even on a quick second tap, and returns 300 ms later', async () => {
     vi.useFakeTimers()
-    const t = handling({ 'api/store_shop_refund/info': env(refund(4)), 'api/store_shop_refund/setprice': env(null, 0, '退款成功') })
+    const t = handling({
+      'api/store_shop_refund/info': env(refund(4)),
+      'api/store_shop_refund/setprice': env(null, 0, '退款成功'),
+    })
     await t.load({ refundId: '50', goodid: '90' })
     expect(t.m.actions.value.map(t.m.actionText)).toEqual(['确认退款'])
     t.m.refundChange('99.5')
@@ -162,7 +170,9 @@ describe('order handling', () => {
 
   it('a wealth refund shows the wealth value to return and sends no amount; a refusal lets it be tried again', async () => {
     const t = handling({
-      'api/store_shop_refund/info': env(refund(4, { pay_type: 3, wealth: 40, wealthInfo: { goodsRefundWealthVal: 0 } })),
+      'api/store_shop_refund/info': env(
+        refund(4, { pay_type: 3, wealth: 40, wealthInfo: { goodsRefundWealthVal: 0 } }),
+      ),
       'api/store_shop_refund/setprice': [env(null, 1, '买家尚未寄回商品'), env(null, 0, '财富值已退还')],
     })
     await t.load({ refundId: '50', goodid: '90' })

@@ -31,7 +31,8 @@ export const ACTION_TEXT: Record<Action, string> = {
 }
 
 /** The order record or the refund record (marked with `status` 6), as received. */
-export type Record_ = Partial<ShopOrder> & Partial<Omit<ShopRefund, 'ref_status'>> & { status?: number; ref_status?: number }
+export type Record_ = Partial<ShopOrder> &
+  Partial<Omit<ShopRefund, 'ref_status'>> & { status?: number; ref_status?: number }
 
 /** One order or one refund request of the shop: dispatch, decisions, the payout, the buyer's unread messages. */
 export function orderHandlingScreen(ctx: ScreenContext) {
@@ -64,7 +65,8 @@ export function orderHandlingScreen(ctx: ScreenContext) {
   const actions = computed<Action[]>(() => {
     const r = state.resData
     if (r.status === undefined) return []
-    if (!isRefund.value) return r.status === 1 ? ['back'] : r.status === 2 ? ['dispatch'] : r.status === 3 ? ['change'] : []
+    if (!isRefund.value)
+      return r.status === 1 ? ['back'] : r.status === 2 ? ['dispatch'] : r.status === 3 ? ['change'] : []
     if (refStatus.value === 1) return ['agree', 'reject']
     if (refStatus.value === 4) return wealthRefund.value ? ['return'] : ['refund']
     return []
@@ -133,7 +135,10 @@ export function orderHandlingScreen(ctx: ScreenContext) {
   const toBoard = () => void ctx.nav.replace(BOARD_ROUTE)
 
   /** Sends one binding step; a second tap while it is on its way, or after it went through, does nothing. */
-  async function once(send: () => Promise<{ code: number; msg: string; data?: unknown }>, onDone: (reply: { msg: string; data?: unknown }) => void) {
+  async function once(
+    send: () => Promise<{ code: number; msg: string; data?: unknown }>,
+    onDone: (reply: { msg: string; data?: unknown }) => void,
+  ) {
     if (state.sending || state.done) return
     state.sending = true
     let reply
@@ -242,6 +247,7 @@ export function orderHandlingScreen(ctx: ScreenContext) {
     showsRecordedDispatch: () => !isRefund.value && (state.resData.status ?? 0) >= 3,
     backFun: toBoard,
     lianxi: () => void ctx.nav.replace('/pages/shop/deliver/lianxi?bj_id=' + (state.resData.userid ?? '')),
-    changesh: () => void ctx.nav.replace('/pages/shop/deliver/change?type=edit&orderid=' + (state.resData.id ?? state.id)),
+    changesh: () =>
+      void ctx.nav.replace('/pages/shop/deliver/change?type=edit&orderid=' + (state.resData.id ?? state.id)),
   }
 }

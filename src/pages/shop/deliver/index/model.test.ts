@@ -3,11 +3,30 @@ import { screenHarness, type Script } from '../../../../testing/harness'
 import { orderBoardScreen } from './model'
 
 const env = (data: unknown, code = 0, msg = 'ok') => ({ code, msg, data, token: 't' })
-const counts = env({ status_all: 40, status_one: 2, status_two: 5, status_three: 7, status_four: 1, status_five: 20, status_six: 3 })
+const counts = env({
+  status_all: 40,
+  status_one: 2,
+  status_two: 5,
+  status_three: 7,
+  status_four: 1,
+  status_five: 20,
+  status_six: 3,
+})
 const orders = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, order_code: `2025${from + i}`, create_time: '2025-06-01 10:00:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    order_code: `2025${from + i}`,
+    create_time: '2025-06-01 10:00:00',
+  }))
 const refunds = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: 50 + i, goodid: 90 + i, thumb: 'k.png', title: '香蕉', price: '9.90', sku_title: '1kg' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 50 + i,
+    goodid: 90 + i,
+    thumb: 'k.png',
+    title: '香蕉',
+    price: '9.90',
+    sku_title: '1kg',
+  }))
 
 function board(replies: Record<string, Script | Script[]>, stored?: unknown) {
   const t = screenHarness(orderBoardScreen, { replies: { 'api/store_shop/getorderstatusnum': counts, ...replies } })
@@ -39,11 +58,14 @@ describe('order board', () => {
   it('a tile change remembers it, empties both lists at once and drops a page that comes back late', async () => {
     let release: (v: unknown) => void = () => undefined
     const late = new Promise((resolve) => (release = resolve))
-    const t = board({
-      'api/store_shop_refund/list': env(refunds(2)),
-      'api/store_shop/listorder': (body: Record<string, unknown>) =>
-        body.state === '0' ? late.then(() => env(orders(1, 3))) : env(orders(100, 2)),
-    }, 6)
+    const t = board(
+      {
+        'api/store_shop_refund/list': env(refunds(2)),
+        'api/store_shop/listorder': (body: Record<string, unknown>) =>
+          body.state === '0' ? late.then(() => env(orders(1, 3))) : env(orders(100, 2)),
+      },
+      6,
+    )
     await t.load()
     t.m.chickTab(0)
     expect(t.m.state.refundList).toEqual([])

@@ -34,9 +34,15 @@ const isList = (x: unknown): x is unknown[] => Array.isArray(x)
 /** The shop's orders by state in seven tiles; the refund tile lists refund requests. */
 export function orderBoardScreen(ctx: ScreenContext) {
   const state = reactive({
-    typeList: TILES.map(
-      ([title, status, , icon]): BoardTile => ({ title, status, tabChick: false, num: '', loadingType: 'more', page: 1, icon }),
-    ),
+    typeList: TILES.map(([title, status, , icon]): BoardTile => ({
+      title,
+      status,
+      tabChick: false,
+      num: '',
+      loadingType: 'more',
+      page: 1,
+      icon,
+    })),
     index: 0,
     list: [] as BoardOrder[],
     refundList: [] as BoardRefund[],
@@ -83,7 +89,10 @@ export function orderBoardScreen(ctx: ScreenContext) {
     choose(p)
   }
 
-  async function loadPage<T>(fetch: (page: number) => Promise<{ code: number; msg: string; data: unknown }>, into: 'list' | 'refundList') {
+  async function loadPage<T>(
+    fetch: (page: number) => Promise<{ code: number; msg: string; data: unknown }>,
+    into: 'list' | 'refundList',
+  ) {
     const tile = state.typeList[state.index]!
     if (tile.loadingType === 'noMore' || tile.loadingType === 'loading') return
     const mine = choice
@@ -117,7 +126,10 @@ export function orderBoardScreen(ctx: ScreenContext) {
   }
 
   function loadRefund() {
-    return loadPage<BoardRefund>((page) => ctx.request.post('api/store_shop_refund/list', { page, limit: PAGE_SIZE }), 'refundList')
+    return loadPage<BoardRefund>(
+      (page) => ctx.request.post('api/store_shop_refund/list', { page, limit: PAGE_SIZE }),
+      'refundList',
+    )
   }
 
   function onLoad() {
@@ -133,7 +145,8 @@ export function orderBoardScreen(ctx: ScreenContext) {
     }
     const p = Number(stored)
     // Never chosen on this phone: open on "全部订单" without remembering it.
-    const start = stored !== null && stored !== undefined && stored !== '' && Number.isInteger(p) && state.typeList[p] ? p : 0
+    const start =
+      stored !== null && stored !== undefined && stored !== '' && Number.isInteger(p) && state.typeList[p] ? p : 0
     state.typeList.forEach((t, i) => (t.tabChick = i === start))
     choose(start)
   }

@@ -14,7 +14,15 @@ const counts = (two: number) => ({
   code: 0,
   msg: 'ok',
   token: 't',
-  data: { status_all: 9, status_one: 1, status_two: two, status_three: 2, status_four: 1, status_five: 3, status_six: 2 },
+  data: {
+    status_all: 9,
+    status_one: 1,
+    status_two: two,
+    status_three: 2,
+    status_four: 1,
+    status_five: 3,
+    status_six: 2,
+  },
 })
 const info = (code: number, data: unknown) => ({ code, msg: code ? '您的商店尚未通过审核' : 'ok', data, token: 't' })
 
@@ -84,7 +92,10 @@ describe('merchant home', () => {
   })
 
   it('a failed profile request says "服务器错误" and keeps the state; a refused count keeps its value', async () => {
-    const t = home([info(0, profile()), { $fail: 'offline' }], [counts(3), { code: 1, msg: 'no', data: null, token: 't' }])
+    const t = home(
+      [info(0, profile()), { $fail: 'offline' }],
+      [counts(3), { code: 1, msg: 'no', data: null, token: 't' }],
+    )
     await t.show()
     await t.show()
     expect(t.toasts()).toEqual(['服务器错误'])
