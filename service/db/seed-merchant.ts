@@ -118,6 +118,71 @@ export function seedMerchant(db: Database, now: number): void {
       .get(buyer) as { name: string; mobile: string; address: string; area: string } | undefined
     if (!receiver) return
 
+    // Orders without a refund, so that every tile of both shop owners' boards has some.
+    const sellerShop = db
+      .prepare('SELECT id FROM shops WHERE owner_id = ? AND status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get(userId(db, 'seller') ?? -1) as number | undefined
+    const plain: [shopId: number | undefined, status: number, goodsIndex: number, daysAgo: number][] = [
+      [shop.id, 4, 3, 10],
+      [sellerShop, 2, 0, 2],
+      [sellerShop, 3, 1, 6],
+      [sellerShop, 5, 2, 25],
+    ]
+    for (const [i, [shopId, status, goodsIndex, daysAgo]] of plain.entries()) {
+      if (shopId === undefined) continue
+      const g = db
+        .prepare(
+          `SELECT g.id, g.title, g.thumb, v.id AS variant_id, v.price_cents FROM goods g
+           JOIN goods_variants v ON v.id = (SELECT MIN(id) FROM goods_variants WHERE goods_id = g.id)
+           WHERE g.shop_id = ? ORDER BY g.id LIMIT 1 OFFSET ?`,
+        )
+        .get(shopId, goodsIndex) as {
+        id: number
+        title: string
+        thumb: string
+        variant_id: number
+        price_cents: number
+      }
+      if (!g) continue
+      const created = now - daysAgo * DAY - (i + 1) * 2900
+      const orderId = insert(
+        `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
+           express_title, express_ordersn, goods_cents, postage_cents, real_cents, pay_type, created_at, paid_at,
+           dispatched_at, received_at, completed_at)
+         VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, 0, ?, 2, ?, ?, ?, ?, ?)`,
+        `seed-plain-${i}`,
+        buyer,
+        shopId,
+        status,
+        receiver.name,
+        receiver.mobile,
+        receiver.address,
+        receiver.area,
+        status >= 3 ? '圆通速递' : '',
+        status >= 3 ? `YT${String(88000123 + i * 97)}` : '',
+        g.price_cents,
+        g.price_cents,
+        created,
+        created + 300,
+        status >= 3 ? created + 8 * 3600 : null,
+        status >= 4 ? created + 50 * 3600 : null,
+        status >= 5 ? created + 80 * 3600 : null,
+      )
+      const day = new Date((created + CST) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+      db.prepare('UPDATE orders SET order_code = ? WHERE id = ?').run(day + String(orderId).padStart(8, '0'), orderId)
+      insert(
+        `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, sku_title, price_cents, num)
+         VALUES (?, ?, ?, ?, ?, '', ?, 1)`,
+        orderId,
+        g.id,
+        g.variant_id,
+        g.title,
+        g.thumb,
+        g.price_cents,
+      )
+    }
+
     for (const [n, plan] of REFUNDS.entries()) {
       const g = goods[plan.goods % goods.length]
       if (!g) continue
