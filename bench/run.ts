@@ -14,6 +14,7 @@ import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
+import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -914,6 +915,13 @@ async function main(): Promise<void> {
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
+    // The shop owner's board: as many orders at their first shop, paged 15 at a time.
+    seedManyShopOrders(service.db, MANY_GOODS)
+    await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), {
+      name: 'merchant order board',
+      address: 'pages/shop/deliver/index',
+      item: 'board-order',
+    })
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -25,6 +25,7 @@ import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import { articleFamily } from './families/article'
+import { merchantFamily } from './families/merchant'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -58,6 +59,7 @@ export const families: readonly Family[] = [
   orderFamily,
   payFamily,
   articleFamily,
+  merchantFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

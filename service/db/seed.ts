@@ -14,6 +14,7 @@ import { seedProduct } from './seed-product'
 import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
+import { seedMerchant } from './seed-merchant'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -597,4 +598,5 @@ export function seedDemo(db: Database): void {
   seedProduct(db, SEED_TIME)
   seedOrder(db, SEED_TIME)
   seedArticle(db, SEED_TIME)
+  seedMerchant(db, SEED_TIME)
 }

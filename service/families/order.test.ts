@@ -224,17 +224,21 @@ describe('the buyer’s orders', () => {
 
   it('lists by state, newest first, page by page, and says when there is nothing more', async () => {
     const all = (await list(0)).data
-    assert.equal(all.length, 8)
+    const seeded = s.db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
+    assert.ok(seeded >= 8 && seeded <= 20)
+    assert.equal(all.length, seeded)
     assert.deepEqual(
       all.map((r) => r.id),
       [...all.map((r) => r.id)].sort((x, y) => y - x),
     )
-    const pages = [(await list(0, 1, 3)).data, (await list(0, 2, 3)).data, (await list(0, 3, 3)).data]
+    const pageCount = Math.ceil(seeded / 3)
+    const pages = []
+    for (let page = 1; page <= pageCount; page++) pages.push((await list(0, page, 3)).data)
     assert.deepEqual(
       pages.flat().map((r) => r.id),
       all.map((r) => r.id),
     )
-    const end = await list(0, 4, 3)
+    const end = await list(0, pageCount + 1, 3)
     assert.deepEqual([end.code, end.data, end.msg], [0, [], '没有更多订单了'])
     for (const state of [1, 2, 3, 4, 5]) assert.ok((await list(state)).data.every((r) => r.status === state))
     assert.equal((await list(1)).data.length, 2)
@@ -247,13 +251,14 @@ describe('the buyer’s orders', () => {
     const v = o.variants(0)[0]!
     const stockBefore = s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id)
     const wealthBefore = s.db.prepare("SELECT wealth FROM users WHERE mobile = '13800000001'").pluck().get()
+    const usedBefore = s.db.prepare('SELECT COALESCE(SUM(used), 0) FROM wealth_day_use').pluck().get()
     const id = await o.create(buyer, [await o.line(buyer, v, 2)], true)
     const first = await o.post('api/order/cancel', { id }, buyer)
     assert.deepEqual([first.code, first.msg], [0, '订单已取消'])
     assert.equal(o.order(id).status, 0)
     assert.equal(s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id), stockBefore)
     assert.equal(s.db.prepare("SELECT wealth FROM users WHERE mobile = '13800000001'").pluck().get(), wealthBefore)
-    assert.equal(s.db.prepare('SELECT SUM(used) FROM wealth_day_use').pluck().get(), 0)
+    assert.equal(s.db.prepare('SELECT COALESCE(SUM(used), 0) FROM wealth_day_use').pluck().get(), usedBefore)
     assert.equal((await o.post('api/order/cancel', { id }, buyer)).code, 1)
   })
 

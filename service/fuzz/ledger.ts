@@ -10,7 +10,7 @@ type PerKey = Map<number, number>
 export interface Figures {
   wealth: PerKey
   contribution: PerKey
-  /** Wealth held by orders (deductions not given back), per user. */
+  /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
   /** Contribution earned by signing in, reading articles and completed orders, per user. */
   earned: PerKey
@@ -30,6 +30,7 @@ export function figures(db: Database): Figures {
     deducted: perKey(
       db,
       `SELECT u.id, COALESCE((SELECT SUM(wealth) FROM wealth_deductions d WHERE d.user_id = u.id AND d.returned_at IS NULL), 0)
+         - COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'wealth'), 0)
        FROM users u`,
     ),
     earned: perKey(
@@ -105,6 +106,13 @@ const ALWAYS: [string, string][] = [
      UNION
      SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
        AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
+  ],
+  [
+    'a refund paid out that its line does not show as refunded, or beyond the line',
+    `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+     WHERE (r.refunded_at IS NOT NULL) <> (g.ref_status = 5) OR r.refunded_cents > g.price_cents * g.num
+       OR (r.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM refund_entries e WHERE e.refund_id = r.id
+             AND e.amount = r.refunded_cents + r.refunded_wealth))`,
   ],
 ]
 

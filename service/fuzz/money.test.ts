@@ -222,6 +222,20 @@ const BURSTS: Burst[] = [
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
   {
+    name: "a shop's refund paid into the buyer's wallet once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4), price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: "a shop's refund of wealth value given back once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4, true), price: '' }),
+    effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 40,
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {

@@ -15,6 +15,7 @@ export const MARK = {
   remark: '私密订单备注乙',
   area: '私密门牌 404 室',
   notification: '私密通知内容丁',
+  refundReason: '私密退款理由丁',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -45,6 +46,10 @@ export interface World {
   /** A goods on sale in an open shop, with a variant in stock. */
   goods(): VariantRow
   groupBuy(): number
+  /** A fresh order of the buyer at the demo merchant's first shop, in the status given. */
+  shopOrder(status?: 1 | 2 | 3): number
+  /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
+  refund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
@@ -93,8 +98,73 @@ export function world(s: FuzzService): World {
         .run(buyerId, v.shop_id, v.goods_id, v.variant_id, purchaseType, now()).lastInsertRowid,
     )
 
+  const merchantShop = db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(s.accountId('merchant')) as number
+  const shopVariant = db
+    .prepare(
+      `SELECT v.goods_id, v.id AS variant_id, g.title FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+       WHERE g.shop_id = ? ORDER BY v.id LIMIT 1`,
+    )
+    .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
+  db.prepare('UPDATE order_refunds SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  let made = 0
+  const shopOrder = (status: number, wealth = false): number => {
+    made++
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
+             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `fuzz-${made}-${Math.random()}`,
+          buyerId,
+          merchantShop,
+          status,
+          MARK.receiver,
+          RECEIVER.mobile,
+          RECEIVER.address_name,
+          RECEIVER.address,
+          MARK.area,
+          wealth ? 9950 : 0,
+          wealth ? 40 : 0,
+          wealth ? 0 : 9950,
+          MARK.remark,
+          status >= 2 ? (wealth ? 3 : 1) : 0,
+          now(),
+          status >= 2 ? now() : null,
+        ).lastInsertRowid,
+    )
+    if (wealth) {
+      // a day of its own, so that the day's allowance holds whatever the test runs
+      const day = `fuzz-${made}`
+      db.prepare(
+        'INSERT INTO wealth_deductions (user_id, order_id, wealth, cents, day, created_at) VALUES (?, ?, 40, 9950, ?, ?)',
+      ).run(buyerId, id, day, now())
+      db.prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, 40)').run(buyerId, day)
+    }
+    db.prepare(
+      `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num)
+       VALUES (?, ?, ?, ?, '', 9950, 1)`,
+    ).run(id, shopVariant.goods_id, shopVariant.variant_id, shopVariant.title)
+    return id
+  }
+
   const w: World = {
     s,
+    shopOrder: (status = 2) => shopOrder(status),
+    refund(refStatus, wealth = false) {
+      const id = shopOrder(3, wealth)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+      db.prepare(
+        'INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(goodid, id, buyerId, merchantShop, MARK.refundReason, now())
+      return { id, goodid }
+    },
     buyerId,
     now,
     goods: () => first,
@@ -179,6 +249,17 @@ export function world(s: FuzzService): World {
     },
   }
   return w
+}
+
+/** The order numbers of the merchant's first shop: only its owner's board lists them. */
+function shopCodes(w: World): string[] {
+  return w.s.db
+    .prepare(
+      `SELECT order_code FROM orders WHERE shop_id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)
+       ORDER BY id DESC LIMIT 5`,
+    )
+    .pluck()
+    .all(w.s.accountId('merchant')) as string[]
 }
 
 export interface OwnerRequest {
@@ -271,6 +352,30 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/order/cancel': { record: true, input: async (w) => ({ id: await w.order() }) },
   'api/order/receipt': { record: true, input: async (w) => ({ id: await w.order(3) }) },
   'api/order/evaluate': { record: true, input: async (w) => ({ id: await w.order(4) }) },
+  'api/store_shop/getinfo': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/getorderstatusnum': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/listorder': { as: 'merchant', input: () => ({ page: 1, state: 0, limit: 15 }), secrets: shopCodes },
+  'api/store_shop_refund/list': { as: 'merchant', input: () => ({ page: 1, limit: 15 }) },
+  'api/store_shop/info': { as: 'merchant', record: true, input: (w) => ({ id: w.shopOrder(2) }) },
+  'api/store_shop_refund/info': { as: 'merchant', record: true, input: (w) => w.refund(1) },
+  'api/store_shop/orderdodeliver': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ orderid: w.shopOrder(2), express_title: '顺丰速运', express_code: 'SF', express_ordersn: 'SF10001' }),
+  },
+  'api/store_shop_refund/setstatus': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.refund(1), status: 3, result: '同意' }),
+  },
+  'api/store_shop_refund/setprice': { as: 'merchant', record: true, input: (w) => ({ ...w.refund(4), price: '99.5' }) },
+  'api/chat/getmessagecount': { as: 'merchant', input: (w) => ({ to: 1, bj_id: w.buyerId }) },
+  'api/order/getuseraddress': { as: 'merchant', record: true, input: (w) => ({ orderid: w.shopOrder(2) }) },
+  'api/order/setuseraddress': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ orderid: w.shopOrder(2), ...RECEIVER, name: MARK.receiver, area: MARK.area }),
+  },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),

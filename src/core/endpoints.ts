@@ -25,6 +25,7 @@ import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
+import { merchantEndpoints } from './endpoints/merchant'
 
 // ---- shared records -------------------------------------------------------
 
@@ -90,6 +91,7 @@ export const endpoints = {
   ...shopEndpoints,
   ...orderEndpoints,
   ...articleEndpoints,
+  ...merchantEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
