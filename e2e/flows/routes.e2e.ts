@@ -75,6 +75,8 @@ for (const route of routes) {
     const shown = await app.activeRoute()
     // A screen that needs more than a login (a chosen or an enabled shop) sends the user on.
     expect([route.path, LOGIN_ROUTE, HOME_ROUTE, 'pages/shop/store/store']).toContain(shown)
+    // With his shop chosen, the merchant stays on every merchant screen: axe sees its content.
+    if (merchant) expect(shown).toBe(route.path)
     if (shown === route.path && route.navigationStyle !== 'none' && route.title !== '') {
       await expect(app.navbarTitle).toHaveText(route.title)
     }

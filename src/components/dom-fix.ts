@@ -4,7 +4,12 @@
 import type { OverlayProps } from 'vant'
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
-export function useDomFix(root: Ref<HTMLElement | null>, fix: (root: HTMLElement) => void): void {
+export function useDomFix(
+  root: Ref<HTMLElement | null>,
+  fix: (root: HTMLElement) => void,
+  /** Attributes whose changes also call for the fix. */
+  attributeFilter?: string[],
+): void {
   let observer: MutationObserver | undefined
   const run = () => {
     if (root.value) fix(root.value)
@@ -12,7 +17,12 @@ export function useDomFix(root: Ref<HTMLElement | null>, fix: (root: HTMLElement
   onMounted(() => {
     run()
     observer = new MutationObserver(run)
-    if (root.value) observer.observe(root.value, { childList: true, subtree: true })
+    if (root.value)
+      observer.observe(root.value, {
+        childList: true,
+        subtree: true,
+        ...(attributeFilter && { attributes: true, attributeFilter }),
+      })
   })
   onBeforeUnmount(() => observer?.disconnect())
 }
@@ -36,6 +46,22 @@ export function calendarAsList(label: string): (root: HTMLElement) => void {
     for (const day of root.querySelectorAll('.van-calendar__day[role="gridcell"]')) {
       day.setAttribute('role', 'listitem')
       day.removeAttribute('tabindex')
+    }
+  }
+}
+
+/**
+ * Tabs whose pages are not Vant's own panels (one list outside the tabs, so the
+ * tab bar alone can stick): each tab controls `panelId`, labelled by the tab
+ * that is selected. Observe `aria-selected` with it.
+ */
+export function tabsControl(panelId: string): (root: HTMLElement) => void {
+  return (root) => {
+    const panel = root.querySelector(`[id="${panelId}"]`)
+    for (const tab of root.querySelectorAll('.van-tab[role="tab"]')) {
+      const target = tab.getAttribute('aria-controls')
+      if (target && target !== panelId && !document.getElementById(target)) setAttr(tab, 'aria-controls', panelId)
+      if (panel && tab.id && tab.getAttribute('aria-selected') === 'true') setAttr(panel, 'aria-labelledby', tab.id)
     }
   }
 }
