@@ -2,7 +2,7 @@
 // after it renders. Vant gives no props for them, and re-renders its lists, so
 // the fix runs again whenever the children under `root` change.
 import type { OverlayProps } from 'vant'
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { onBeforeUnmount, watch, type Ref } from 'vue'
 
 export function useDomFix(
   root: Ref<HTMLElement | null>,
@@ -11,19 +11,23 @@ export function useDomFix(
   attributeFilter?: string[],
 ): void {
   let observer: MutationObserver | undefined
-  const run = () => {
-    if (root.value) fix(root.value)
-  }
-  onMounted(() => {
-    run()
-    observer = new MutationObserver(run)
-    if (root.value)
-      observer.observe(root.value, {
+  // The element may come later (a pop-up's content renders at its first opening).
+  watch(
+    root,
+    (el) => {
+      observer?.disconnect()
+      observer = undefined
+      if (!el) return
+      fix(el)
+      observer = new MutationObserver(() => fix(el))
+      observer.observe(el, {
         childList: true,
         subtree: true,
         ...(attributeFilter && { attributes: true, attributeFilter }),
       })
-  })
+    },
+    { immediate: true, flush: 'post' },
+  )
   onBeforeUnmount(() => observer?.disconnect())
 }
 
