@@ -4,7 +4,7 @@ import * as z from 'zod/mini'
 import { addressForm, addressRecord, previewLine } from './order'
 import { evaluationRecord, specGroup, specValue } from './product'
 import { pickupStore } from './home'
-import { emptyRequest, endpoint, envelope, num, numeric, or, text, ack, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
 
 /** A running group buy; `thumb` is a picture key. */
 export const groupBuyRow = z.object({
@@ -86,7 +86,7 @@ export const groupBuyEndpoints = {
       lat: z.optional(z.number().check(z.gte(-90), z.lte(90))),
       lon: z.optional(z.number().check(z.gte(-180), z.lte(180))),
     }),
-    envelope(or(pickupStore, null)),
+    envelope(orNull(pickupStore)),
   ),
   /** `addressId`: the address (1), the store (2) or the fence address (3); the reply's `data` is the new order's id. */
   'api/ordera/groupOrder': endpoint(
@@ -115,6 +115,6 @@ export const groupBuyEndpoints = {
     'post',
     'active',
     z.object({ addressId: numeric }),
-    envelope(or(addressRecord, null)),
+    envelope(orNull(addressRecord)),
   ),
 } as const satisfies Record<string, EndpointDef>
