@@ -51,6 +51,13 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/money/pay': `SELECT id FROM orders WHERE user_id = ${buyer} AND status = 1 ORDER BY id LIMIT 1`,
     // the order form of a cart line
     'pages/order/create': `SELECT id FROM cart_lines WHERE user_id = ${buyer} ORDER BY id LIMIT 1`,
+    'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
+  }
+  if (path === 'pages/groupbuy/order') {
+    const line = db
+      .prepare('SELECT group_buy_id AS g, variant_id AS v FROM group_buy_variants ORDER BY group_buy_id, variant_id')
+      .get() as { g: number; v: number }
+    return 'data=' + encodeURIComponent(JSON.stringify({ goodsData: { '0': { goodid: line.g, skuid: line.v, number: 1 } } }))
   }
   const id = sql[path] === undefined ? undefined : one(sql[path])
   return id === undefined ? '' : `${path === 'pages/order/create' ? 'data' : 'id'}=${id}`

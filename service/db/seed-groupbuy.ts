@@ -65,3 +65,25 @@ export function seedGroupBuy(db: Database, now: number): void {
     )
   })()
 }
+
+/** For the bench: running group buys up to `total`, copies of the seeded ones. */
+export function seedManyGroupBuys(db: Database, total: number): void {
+  const originals = db.prepare('SELECT id FROM group_buys ORDER BY id').pluck().all() as number[]
+  if (originals.length === 0) return
+  const copy = db.prepare(
+    `INSERT INTO group_buys (goods_id, title, thumb, people_num, now_people_num, price_cents, status, end_at, created_at)
+     SELECT goods_id, title || ' ' || ?, thumb, people_num, now_people_num, price_cents, status, end_at, created_at - ?
+     FROM group_buys WHERE id = ?`,
+  )
+  const variants = db.prepare(
+    'INSERT INTO group_buy_variants (group_buy_id, variant_id, price_cents) SELECT ?, variant_id, price_cents FROM group_buy_variants WHERE group_buy_id = ?',
+  )
+  db.transaction(() => {
+    const have = db.prepare('SELECT COUNT(*) FROM group_buys').pluck().get() as number
+    for (let n = have, i = 0; n < total; n++, i++) {
+      const from = originals[i % originals.length]!
+      const id = Number(copy.run(i + 1, (i + 1) * 60, from).lastInsertRowid)
+      variants.run(id, from)
+    }
+  })()
+}
