@@ -49,16 +49,16 @@ const one = (db: FuzzService['db'], sql: string, ...params: unknown[]) =>
     .get(...params) as number | null) ?? 0
 
 /** Pays every payment order the replies handed out, each twice, all at once, as their payer. */
-const payAll = (payer: 'buyer' | 'inactive') => async (w: World, replies: Reply[]): Promise<void> => {
-  const infos = replies
-    .filter((r) => r.code === 0)
-    .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
-    .filter((x): x is string => typeof x === 'string')
-  const as = bearer(w.s.token(payer))
-  await Promise.all(
-    [...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo }, as)),
-  )
-}
+const payAll =
+  (payer: 'buyer' | 'inactive') =>
+  async (w: World, replies: Reply[]): Promise<void> => {
+    const infos = replies
+      .filter((r) => r.code === 0)
+      .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
+      .filter((x): x is string => typeof x === 'string')
+    const as = bearer(w.s.token(payer))
+    await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo }, as)))
+  }
 
 /** An order of the buyer that wealth covers in full (the cheapest goods, deducted). */
 async function coveredOrder(w: World): Promise<number> {
@@ -145,6 +145,18 @@ const BURSTS: Burst[] = [
       return bodies
     },
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'ordering the last piece of a group buy with points, 20 at once',
+    path: 'api/ordera/groupOrder',
+    body: (w) => {
+      const goodsData = w.groupHandOver()
+      const skuid = (JSON.parse(goodsData) as { goodsData: { '0': { skuid: number } } }).goodsData['0'].skuid
+      w.s.db.prepare('UPDATE goods_variants SET stock = 1 WHERE id = ?').run(skuid)
+      const addressId = w.fenceAddress()
+      return { goodsData, delivery_type: 3, addressId, integraluse: true, desc: '' }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND group_buy_id IS NOT NULL', w.buyerId),
   },
   {
     name: "deducting wealth on 20 orders past the day's allowance",
@@ -268,12 +280,7 @@ describe('money and value under concurrency', () => {
         const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
         const books = figures(s.db)
         const before = b.effect(w)
-        const res = await burst(
-          s,
-          b.path,
-          bodies,
-          bearer(s.token(b.as ?? 'buyer')),
-        )
+        const res = await burst(s, b.path, bodies, bearer(s.token(b.as ?? 'buyer')))
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)
         await b.settle?.(w, replies)

@@ -26,6 +26,7 @@ import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
+import { groupBuyEndpoints } from './endpoints/groupbuy'
 
 // ---- shared records -------------------------------------------------------
 
@@ -92,6 +93,7 @@ export const endpoints = {
   ...orderEndpoints,
   ...articleEndpoints,
   ...merchantEndpoints,
+  ...groupBuyEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
