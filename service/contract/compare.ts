@@ -122,6 +122,8 @@ class Walk {
 
   mismatch(s: z.ZodMiniType, v: unknown, path: string) {
     if (v === undefined) this.add({ path, kind: 'missing', expected: describe(s), understood: false })
+    else if (kindOf(v).replace('digit text', 'text') === describe(s))
+      this.add({ path, kind: 'type', got: `${kindOf(v)} outside the table's checks`, understood: false })
     else this.add({ path, kind: 'type', expected: describe(s), got: kindOf(v), understood: false })
   }
 
