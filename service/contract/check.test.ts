@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { endpoints, type EndpointDef } from '../../src/core/endpoints'
+import { ack, emptyRequest, endpoints, reads, type EndpointDef } from '../../src/core/endpoints'
+import type { Database } from '../db'
 import { startService, type RunningService } from '../app'
 import { account } from '../test-support'
 import { runContract, type Report } from './check'
@@ -63,6 +64,15 @@ function runCli(args: string[], env: Record<string, string>) {
   )
 }
 
+/** Every table but the login tokens, to see that nothing else was written. */
+function contents(db: Database): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'tokens'")
+    .pluck()
+    .all() as string[]
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
+}
+
 function lineOf(lines: string[], path: string): string {
   const line = lines.find((l) => l.startsWith(path + ' '))
   assert.ok(line, `no line for ${path}`)
@@ -79,6 +89,7 @@ describe('npm run contract against the development service', () => {
   it('finds every reading endpoint understood, as the app logs in and calls, and calls nothing that writes', async () => {
     const seen: Seen[] = []
     const lines: string[] = []
+    const before = contents(dev.db)
     const report = await runContract({
       host: dev.url,
       ...credentials,
@@ -87,6 +98,7 @@ describe('npm run contract against the development service', () => {
       onLine: (l) => lines.push(l),
     })
     assert.equal(report.ok, true, lines.join('\n'))
+    assert.equal(contents(dev.db), before, 'an endpoint marked as reading wrote')
     assert.deepEqual(
       report.logins.map((l) => [l.who, l.ok]),
       [
@@ -165,6 +177,30 @@ describe('npm run contract against the development service', () => {
     assert.equal(report.ok, true)
     const reasons = new Set(report.results.filter((r) => r.outcome === 'not-asked').map((r) => r.reason))
     assert.deepEqual([...reasons].sort(), ['needs --merchant', 'needs --user'])
+  })
+
+  it("sends the merchant's own families with the merchant's login; a 404 or a missing id does not fail", async () => {
+    const seen: Seen[] = []
+    const table = {
+      'api/login/login': endpoints['api/login/login'],
+      'api/store_shop/getinfo': reads('post', 'active', emptyRequest, ack),
+      'api/order/info': endpoints['api/order/info'],
+    }
+    const lines: string[] = []
+    const report = await runContract({
+      host: dev.url,
+      ...credentials,
+      table,
+      pause: 0,
+      fetch: spyingFetch(seen),
+      onLine: (l) => lines.push(l),
+    })
+    const [, merchantLogin, getinfo] = seen
+    assert.equal(getinfo?.path, 'api/store_shop/getinfo')
+    assert.equal(getinfo.headers.Authorization, `Bearer ${merchantLogin!.data}`)
+    assert.match(lineOf(lines, 'api/store_shop/getinfo'), /HTTP 404 .* not reachable \(404\)$/)
+    assert.match(lineOf(lines, 'api/order/info'), /not asked: no order in the order list$/)
+    assert.equal(report.ok, true)
   })
 
   it('fails on a login the service refuses, without printing the password', async () => {

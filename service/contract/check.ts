@@ -277,12 +277,12 @@ export async function runContract(opts: ContractOptions): Promise<Report> {
   while (pending.length) {
     // The first endpoint whose ids are known, or can no longer become known.
     const providersLeft = (fact: keyof Facts) =>
-      pending.some(([p]) => (gives[p] ?? []).includes(fact) && sessionFor(callerOf(table[p]!)))
+      pending.some(([p]) => (gives[p] ?? []).includes(fact) && sessionFor(callerOf(p, table[p]!)))
     const index = pending.findIndex(([p, def]) =>
       needsOf(p, def).every((f) => facts[f] !== undefined || !providersLeft(f)),
     )
     const [[path, def]] = pending.splice(Math.max(index, 0), 1) as [[string, EndpointDef]]
-    const caller = callerOf(def)
+    const caller = callerOf(path, def)
     const session = sessionFor(caller)
     const base: Result = { path, method: def.method, outcome: 'not-asked', findings: [] }
     if (!session) {

@@ -132,9 +132,20 @@ export const gives: Record<string, Fact[]> = {
 /** Who must be logged in to call an endpoint. */
 export type Caller = 'anyone' | 'user' | 'merchant'
 
-export function callerOf(def: EndpointDef): Caller {
+/** The shop owner's own families: user requests, but only a merchant has anything there. */
+const MERCHANT_FAMILIES = [
+  'api/store_shop/',
+  'api/store_shop_refund/',
+  'api/shop_goods/',
+  'api/goods_cate/',
+  'api/goods_spec/',
+  'api/goods_type/',
+]
+
+export function callerOf(path: string, def: EndpointDef): Caller {
   if (def.method === 'store' || def.access === 'merchant') return 'merchant'
-  return def.access === 'none' ? 'anyone' : 'user'
+  if (def.access === 'none') return 'anyone'
+  return MERCHANT_FAMILIES.some((f) => path.startsWith(f)) ? 'merchant' : 'user'
 }
 
 /** The facts an endpoint needs: its step's, and the merchant's shop for every merchant call but the shop list. */
