@@ -303,7 +303,20 @@ describe('npm run contract against a service that drifts', () => {
     const file = join(dir, 'report.json')
     // Not spawnSync: the proxy answers from this process.
     const run = await runCli(
-      [url, '--user', buyer.mobile, '--merchant', merchant.mobile, '--timeout', '500', '--pause', '20', '--json', file],
+      // long enough for a login on a busy machine; the endpoint that never answers costs this once
+      [
+        url,
+        '--user',
+        buyer.mobile,
+        '--merchant',
+        merchant.mobile,
+        '--timeout',
+        '2000',
+        '--pause',
+        '20',
+        '--json',
+        file,
+      ],
       { CONTRACT_PASSWORD: buyer.password, CONTRACT_PASSWORD2: merchant.password },
     )
     assert.equal(run.status, 1, run.stdout + run.stderr)
@@ -320,7 +333,7 @@ describe('npm run contract against a service that drifts', () => {
       ['api/user/ordernum', /envelope, code 1 .* refused: 系统维护中$/],
       ['api/user/kf_config', /no envelope \(an HTML page, HTTP 502\) .* not understood$/],
       ['api/store_shop_index/info', /HTTP 404 .* not reachable \(404\)$/],
-      ['api/sign/index', /no answer .* not understood: no answer within 500 ms$/],
+      ['api/sign/index', /no answer .* not understood: no answer within 2000 ms$/],
       // the goods list of the shop still works: the shop id came from the home reply
       ['api/store_shop_index/getgoodslist', /envelope, code 0 .* understood$/],
     ]
