@@ -8,7 +8,7 @@ import { TIMEOUT_MS } from '../../src/core/request'
 import { randomString } from '../../src/core/random'
 import { buildQuery, joinUrl } from '../../src/core/url'
 import { compareReply, describeFinding, kindOf, type Finding } from './compare'
-import { FACT_WORDS, callerOf, gives, needsOf, requestFor, steps, type Caller, type Facts } from './plan'
+import { FACT_WORDS, callerOf, needsOf, requestFor, steps, type Caller, type Facts } from './plan'
 
 export type Outcome =
   'understood' | 'normalised' | 'not-understood' | 'not-reachable' | 'refused' | 'not-asked' | 'writes'
@@ -277,7 +277,7 @@ export async function runContract(opts: ContractOptions): Promise<Report> {
   while (pending.length) {
     // The first endpoint whose ids are known, or can no longer become known.
     const providersLeft = (fact: keyof Facts) =>
-      pending.some(([p]) => (gives[p] ?? []).includes(fact) && sessionFor(callerOf(p, table[p]!)))
+      pending.some(([p]) => (steps[p]?.gives ?? []).includes(fact) && sessionFor(callerOf(p, table[p]!)))
     const index = pending.findIndex(([p, def]) =>
       needsOf(p, def).every((f) => facts[f] !== undefined || !providersLeft(f)),
     )

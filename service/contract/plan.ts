@@ -37,8 +37,10 @@ export interface Step {
   needs?: Fact[]
   /** Request fields beyond what the schema alone gives. */
   send?: (facts: Facts) => Record<string, unknown>
-  /** Facts found in the reply body (normalised when the table reads it). */
+  /** Facts found in the reply body (normalised when the table reads it)... */
   learn?: (body: Record<string, unknown>) => Facts
+  /** ...of these kinds: the endpoints that need them wait for this one. */
+  gives?: Fact[]
   /** Codes besides 0 that are an answer rather than a refusal. */
   answers?: number[]
 }
@@ -71,18 +73,20 @@ export const steps: Record<string, Step> = {
   // code 1 is this endpoint's "no newer version"
   'api/index/updateapp': { send: () => ({ appid: APP_ID, version: APP_VERSION }), answers: [1] },
   'api/index/index': {
+    gives: ['goodsId', 'shopId'],
     send: () => ({ version: APP_VERSION }),
     learn: (b) =>
       goodsOf(list(isRecord(b.data) ? b.data.goodsList : []).flatMap((c) => list(isRecord(c) ? c.goodsitem : []))),
   },
   'api/index/search': {
+    gives: ['goodsId', 'shopId'],
     send: () => ({ search_type: 1, search_goods_type: 0, page: 1, limit: 10 }),
     learn: (b) => goodsOf(list(b.data)),
   },
   'api/product/product': { needs: ['goodsId', 'shopId'], send: (f) => ({ id: f.goodsId, store_shop_id: f.shopId }) },
   'api/evaluate/list': { needs: ['groupBuyId'], send: (f) => ({ page: 1, id: f.groupBuyId }) },
   // once the group-buy list reads, its first entry is the group buy to ask about
-  'api/groupbuy/list': { learn: (b) => ({ groupBuyId: firstId(b.data) }) },
+  'api/groupbuy/list': { gives: ['groupBuyId'], learn: (b) => ({ groupBuyId: firstId(b.data) }) },
   'api/store_shop_index/info': { needs: ['shopId'], send: (f) => ({ store_shop_id: f.shopId }) },
   'api/store_shop_index/getgoodslist': {
     needs: ['shopId'],
@@ -91,10 +95,11 @@ export const steps: Record<string, Step> = {
   'api/user/listcollect': { send: () => ({ page: 1 }) },
   // the user centre's banner slot
   'api/article/guanggao': { send: () => ({ cateid: 15 }) },
-  'api/address/listaddress': { learn: (b) => ({ addressId: firstId(b.data) }) },
+  'api/address/listaddress': { gives: ['addressId'], learn: (b) => ({ addressId: firstId(b.data) }) },
   // 0 asks for the default address when the book is empty
   'api/address/getaddress': { send: (f) => ({ addressId: f.addressId ?? 0 }) },
   'api/shopcart/listcart': {
+    gives: ['cartIds'],
     learn: (b) => {
       const groups = list(isRecord(b.data) ? b.data.cartList : [])
       for (const g of groups) {
@@ -107,6 +112,7 @@ export const steps: Record<string, Step> = {
   },
   'api/order_create/ycreate': { needs: ['cartIds'], send: (f) => ({ cart_id: f.cartIds }) },
   'api/order/listorder': {
+    gives: ['orderId', 'unpaidOrderId'],
     send: () => ({ page: 1, state: 0, limit: 20 }),
     learn: (b) => {
       const rows = list(b.data).filter(isRecord)
@@ -115,18 +121,7 @@ export const steps: Record<string, Step> = {
   },
   'api/order/info': { needs: ['orderId'], send: (f) => ({ id: f.orderId }) },
   'api/order_pay/index': { needs: ['unpaidOrderId'], send: (f) => ({ orderid: f.unpaidOrderId }) },
-  'stores/index/store': { learn: (b) => ({ storeId: firstId(b.data) }) },
-}
-
-/** Which facts each step can give, for the order of the calls. */
-export const gives: Record<string, Fact[]> = {
-  'api/index/index': ['goodsId', 'shopId'],
-  'api/index/search': ['goodsId', 'shopId'],
-  'api/groupbuy/list': ['groupBuyId'],
-  'api/address/listaddress': ['addressId'],
-  'api/shopcart/listcart': ['cartIds'],
-  'api/order/listorder': ['orderId', 'unpaidOrderId'],
-  'stores/index/store': ['storeId'],
+  'stores/index/store': { gives: ['storeId'], learn: (b) => ({ storeId: firstId(b.data) }) },
 }
 
 /** Who must be logged in to call an endpoint. */
