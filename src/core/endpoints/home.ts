@@ -1,7 +1,6 @@
 // The home tab, goods and shop search, and the pick-up stores.
 import * as z from 'zod/mini'
-import { emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
-import { reads } from './shared'
+import { emptyRequest, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 const whole = z.int()
 

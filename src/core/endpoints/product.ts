@@ -2,8 +2,7 @@
 // Money travels in yuan as text ("12.50"); pictures as stored keys unless a
 // field says it carries full addresses.
 import * as z from 'zod/mini'
-import { endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
-import { reads } from './shared'
+import { envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** A purchasable variant, under its key in `sku`. */
 export const skuRecord = z.object({
