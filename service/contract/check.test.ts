@@ -183,7 +183,7 @@ describe('npm run contract against the development service', () => {
     const seen: Seen[] = []
     const table = {
       'api/login/login': endpoints['api/login/login'],
-      'api/store_shop/getinfo': reads('post', 'active', emptyRequest, ack),
+      'api/store_shop/no_such_endpoint': reads('post', 'active', emptyRequest, ack),
       'api/order/info': endpoints['api/order/info'],
     }
     const lines: string[] = []
@@ -196,9 +196,9 @@ describe('npm run contract against the development service', () => {
       onLine: (l) => lines.push(l),
     })
     const [, merchantLogin, getinfo] = seen
-    assert.equal(getinfo?.path, 'api/store_shop/getinfo')
+    assert.equal(getinfo?.path, 'api/store_shop/no_such_endpoint')
     assert.equal(getinfo.headers.Authorization, `Bearer ${merchantLogin!.data}`)
-    assert.match(lineOf(lines, 'api/store_shop/getinfo'), /HTTP 404 .* not reachable \(404\)$/)
+    assert.match(lineOf(lines, 'api/store_shop/no_such_endpoint'), /HTTP 404 .* not reachable \(404\)$/)
     assert.match(lineOf(lines, 'api/order/info'), /not asked: no order in the order list$/)
     assert.equal(report.ok, true)
   })
