@@ -195,9 +195,9 @@ describe('npm run contract against the development service', () => {
       fetch: spyingFetch(seen),
       onLine: (l) => lines.push(l),
     })
-    const [, merchantLogin, getinfo] = seen
-    assert.equal(getinfo?.path, 'api/store_shop/no_such_endpoint')
-    assert.equal(getinfo.headers.Authorization, `Bearer ${merchantLogin!.data}`)
+    const [, merchantLogin, probe] = seen
+    assert.equal(probe?.path, 'api/store_shop/no_such_endpoint')
+    assert.equal(probe.headers.Authorization, `Bearer ${merchantLogin!.data}`)
     assert.match(lineOf(lines, 'api/store_shop/no_such_endpoint'), /HTTP 404 .* not reachable \(404\)$/)
     assert.match(lineOf(lines, 'api/order/info'), /not asked: no order in the order list$/)
     assert.equal(report.ok, true)
