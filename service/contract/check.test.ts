@@ -107,14 +107,9 @@ describe('npm run contract against the development service', () => {
       ],
     )
 
-    // Every reading endpoint is asked and understood, but for the group buy's evaluations:
-    // nothing in this table lists group buys yet.
+    // Every reading endpoint is asked and understood.
     for (const path of readPaths) {
       const r = report.results.find((x) => x.path === path)!
-      if (path === 'api/evaluate/list') {
-        assert.equal(r.outcome, 'not-asked')
-        continue
-      }
       assert.ok(['understood', 'normalised'].includes(r.outcome), lineOf(lines, path))
       assert.equal(r.envelope, true)
     }
@@ -126,7 +121,7 @@ describe('npm run contract against the development service', () => {
     const called = seen.map((s) => s.path)
     assert.deepEqual(
       called.filter((p) => p !== 'api/login/login'),
-      readPaths.filter((p) => p !== 'api/evaluate/list').sort((a, b) => called.indexOf(a) - called.indexOf(b)),
+      [...readPaths].sort((a, b) => called.indexOf(a) - called.indexOf(b)),
     )
     assert.ok(
       called.indexOf('api/order/listorder') < called.indexOf('api/order_pay/index'),
@@ -161,7 +156,7 @@ describe('npm run contract against the development service', () => {
     assert.match(summary, new RegExp(`^Summary: ${readPaths.length} read endpoints: \\d+ understood, `))
     assert.match(
       summary,
-      /0 not understood, 0 not reachable \(404\), 0 refused, 1 not asked; \d+ skipped because they write\.$/,
+      /0 not understood, 0 not reachable \(404\), 0 refused, 0 not asked; \d+ skipped because they write\.$/,
     )
   })
 
@@ -341,7 +336,7 @@ describe('npm run contract against a service that drifts', () => {
     assert.match(
       lines.at(-2)!,
       new RegExp(
-        `^Summary: ${readPaths.length} read endpoints: \\d+ understood, 2 understood with normalisation, 5 not understood, 1 not reachable \\(404\\), 1 refused, 1 not asked; \\d+ skipped because they write\\.$`,
+        `^Summary: ${readPaths.length} read endpoints: \\d+ understood, 2 understood with normalisation, 5 not understood, 1 not reachable \\(404\\), 1 refused, 0 not asked; \\d+ skipped because they write\\.$`,
       ),
     )
     assert.equal(lines.at(-1), `Report written to ${file}`)

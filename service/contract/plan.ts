@@ -17,6 +17,13 @@ export interface Facts {
   addressId?: number
   /** The merchant's shop, sent in `StoreId`. */
   storeId?: number
+  /** An order of the merchant's shop (one awaiting dispatch when there is one). */
+  shopOrderId?: number
+  /** A refund request on the merchant's board: the order and its goods line. */
+  refundId?: number
+  refundGoodId?: number
+  /** A variant of the group buy found, for the group-buy order's preview. */
+  groupSkuId?: number
 }
 export type Fact = keyof Facts
 
@@ -30,6 +37,10 @@ export const FACT_WORDS: Record<Fact, string> = {
   cartIds: 'no line in the cart',
   addressId: 'no address in the address book',
   storeId: 'no shop in the merchant shop list',
+  shopOrderId: 'no order on the merchant board',
+  refundId: 'no refund request on the merchant board',
+  refundGoodId: 'no refund request on the merchant board',
+  groupSkuId: 'no variant in the group-buy reply',
 }
 
 export interface Step {
@@ -122,6 +133,50 @@ export const steps: Record<string, Step> = {
   'api/order/info': { needs: ['orderId'], send: (f) => ({ id: f.orderId }) },
   'api/order_pay/index': { needs: ['unpaidOrderId'], send: (f) => ({ orderid: f.unpaidOrderId }) },
   'stores/index/store': { gives: ['storeId'], learn: (b) => ({ storeId: firstId(b.data) }) },
+  'api/groupbuy/info': {
+    needs: ['groupBuyId'],
+    gives: ['groupSkuId'],
+    send: (f) => ({ id: f.groupBuyId }),
+    learn: (b) => {
+      const sku = isRecord(b.data) && isRecord(b.data.sku) ? Object.values(b.data.sku) : []
+      return { groupSkuId: sku.map((v) => (isRecord(v) ? id(v.id) : undefined)).find(Boolean) }
+    },
+  },
+  // the order screen's preview of one piece, as the group-buy detail hands it over
+  'api/orderc/createg': {
+    needs: ['groupBuyId', 'groupSkuId'],
+    send: (f) => ({
+      goodsData: JSON.stringify({ goodsData: { '0': { goodid: f.groupBuyId, skuid: f.groupSkuId, number: 1 } } }),
+    }),
+  },
+  'api/orderc/integral': { send: () => ({ total: '10.00' }) },
+  'api/orderc/transport': { send: () => ({ total: '10.00' }) },
+  'api/fence/getdefault': { send: () => ({ addressId: 0 }) },
+  'api/store/getstore': { send: () => ({}) },
+  'api/store_shop/listorder': {
+    gives: ['shopOrderId'],
+    send: () => ({ page: 1, state: 0, limit: 15 }),
+    learn: (b) => {
+      const rows = list(b.data).filter(isRecord)
+      return { shopOrderId: firstId(rows.filter((r) => Number(r.status) === 2)) ?? firstId(rows) }
+    },
+  },
+  'api/store_shop/info': { needs: ['shopOrderId'], send: (f) => ({ id: f.shopOrderId }) },
+  // the address of an order still to dispatch
+  'api/order/getuseraddress': { needs: ['shopOrderId'], send: (f) => ({ orderid: f.shopOrderId }) },
+  'api/store_shop_refund/list': {
+    gives: ['refundId', 'refundGoodId'],
+    send: () => ({ page: 1, limit: 15 }),
+    learn: (b) => {
+      const row = list(b.data).find((r) => isRecord(r) && id(r.id) && id(r.goodid)) as
+        Record<string, unknown> | undefined
+      return row ? { refundId: id(row.id), refundGoodId: id(row.goodid) } : {}
+    },
+  },
+  'api/store_shop_refund/info': {
+    needs: ['refundId', 'refundGoodId'],
+    send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),
+  },
 }
 
 /** Who must be logged in to call an endpoint. */
@@ -135,6 +190,9 @@ const MERCHANT_FAMILIES = [
   'api/goods_cate/',
   'api/goods_spec/',
   'api/goods_type/',
+  // the shop owner's side of an order and its chat
+  'api/order/getuseraddress',
+  'api/chat/getmessagecount',
 ]
 
 export function callerOf(path: string, def: EndpointDef): Caller {

@@ -4,7 +4,19 @@ import * as z from 'zod/mini'
 import { addressForm, addressRecord, previewLine } from './order'
 import { evaluationRecord, specGroup, specValue } from './product'
 import { pickupStore } from './home'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
+import {
+  ack,
+  emptyRequest,
+  endpoint,
+  envelope,
+  num,
+  numeric,
+  or,
+  orNull,
+  reads,
+  text,
+  type EndpointDef,
+} from './shared'
 
 /** A running group buy; `thumb` is a picture key. */
 export const groupBuyRow = z.object({
@@ -61,11 +73,11 @@ export const pointsOffer = z.object({
 export type PointsOffer = z.output<typeof pointsOffer>
 
 export const groupBuyEndpoints = {
-  'api/groupbuy/list': endpoint('post', 'active', z.object({ page: numeric }), envelope(groupBuyPage)),
-  'api/groupbuy/info': endpoint('post', 'active', z.object({ id: numeric }), envelope(groupBuyGoods)),
+  'api/groupbuy/list': reads('post', 'active', z.object({ page: numeric }), envelope(groupBuyPage)),
+  'api/groupbuy/info': reads('post', 'active', z.object({ id: numeric }), envelope(groupBuyGoods)),
 
   /** `goodsData`: the JSON text the detail handed over, `{"goodsData":{"0":{goodid,skuid,number}}}`. */
-  'api/orderc/createg': endpoint(
+  'api/orderc/createg': reads(
     'post',
     'active',
     z.object({ goodsData: z.string() }),
@@ -73,13 +85,13 @@ export const groupBuyEndpoints = {
       z.object({ goods: or(z.array(previewLine), []), total: text, skuVal: or(z.record(z.string(), text), {}) }),
     ),
   ),
-  'api/orderc/integral': endpoint('post', 'active', z.object({ total: numeric }), envelope(pointsOffer)),
+  'api/orderc/integral': reads('post', 'active', z.object({ total: numeric }), envelope(pointsOffer)),
   /** The freight in yuan for a goods amount. */
-  'api/orderc/transport': endpoint('post', 'active', z.object({ total: numeric }), envelope(text)),
+  'api/orderc/transport': reads('post', 'active', z.object({ total: numeric }), envelope(text)),
   /** The ways of delivery offered: 1 courier, 2 pick-up in a store, 3 rider inside the delivery area. */
-  'api/orderc/deliveryType': endpoint('post', 'active', emptyRequest, envelope(or(z.array(num), []))),
+  'api/orderc/deliveryType': reads('post', 'active', emptyRequest, envelope(or(z.array(num), []))),
   /** The pick-up store offered: the nearest to the position sent, else the first; null without any. */
-  'api/store/getstore': endpoint(
+  'api/store/getstore': reads(
     'post',
     'active',
     z.object({
@@ -103,7 +115,7 @@ export const groupBuyEndpoints = {
   ),
 
   // the addresses a rider reaches (inside the delivery area) and the others
-  'api/fence/getlist': endpoint(
+  'api/fence/getlist': reads(
     'post',
     'active',
     emptyRequest,
@@ -111,10 +123,5 @@ export const groupBuyEndpoints = {
   ),
   'api/fence/setaddress': endpoint('post', 'active', addressForm, ack),
   /** The fence address to show instead of `addressId` (0: none yet): that one if inside, else the default or first inside. */
-  'api/fence/getdefault': endpoint(
-    'post',
-    'active',
-    z.object({ addressId: numeric }),
-    envelope(orNull(addressRecord)),
-  ),
+  'api/fence/getdefault': reads('post', 'active', z.object({ addressId: numeric }), envelope(orNull(addressRecord))),
 } as const satisfies Record<string, EndpointDef>
