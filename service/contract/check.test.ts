@@ -11,6 +11,7 @@ import type { Database } from '../db'
 import { startService, type RunningService } from '../app'
 import { account } from '../test-support'
 import { runContract, type Report } from './check'
+import { callerOf } from './plan'
 
 const table = endpoints as Record<string, EndpointDef>
 const readPaths = Object.keys(table).filter((p) => table[p]!.reads)
@@ -134,7 +135,11 @@ describe('npm run contract against the development service', () => {
     const [userLogin, merchantLogin] = seen.filter((s) => s.path === 'api/login/login')
     const userToken = userLogin!.data as string
     const merchantToken = merchantLogin!.data as string
-    let lastUserToken: string | undefined = userLogin!.replyToken
+    // Each login keeps its own verification token, as each phone would.
+    const lastToken: Record<string, string | undefined> = {
+      user: userLogin!.replyToken,
+      merchant: merchantLogin!.replyToken,
+    }
     for (const s of seen.slice(2)) {
       if (s.path.startsWith('stores/')) {
         assert.equal(s.headers.Authorization, `Bearer ${merchantToken}`)
@@ -142,10 +147,12 @@ describe('npm run contract against the development service', () => {
         assert.equal(s.headers.StoreId, '')
         continue
       }
-      assert.equal(s.headers.Authorization, `Bearer ${userToken}`, s.path)
+      const who = callerOf(s.path, table[s.path]!) === 'merchant' ? 'merchant' : 'user'
+      assert.equal(s.headers.Authorization, `Bearer ${who === 'merchant' ? merchantToken : userToken}`, s.path)
       assert.equal(s.headers.StoreId, undefined)
-      if (lastUserToken) assert.match(s.headers['token-veify']!, new RegExp(`^${lastUserToken}[0-9a-zA-Z]{6}$`))
-      lastUserToken = s.replyToken
+      const last = lastToken[who]
+      if (last) assert.match(s.headers['token-veify']!, new RegExp(`^${last}[0-9a-zA-Z]{6}$`), s.path)
+      lastToken[who] = s.replyToken
     }
 
     // No token or password in what it prints or writes.
