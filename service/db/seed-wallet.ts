@@ -67,7 +67,9 @@ export function seedWallet(db: Database, seedTime: number): void {
   db.transaction(() => {
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
     for (const [key, value] of WALLET_SETTINGS) setting.run(key, value)
-    const log = db.prepare('INSERT INTO value_log (user_id, account, amount, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+    const log = db.prepare(
+      'INSERT INTO value_log (user_id, account, amount, remark, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const apply = db.prepare(
       `INSERT INTO withdrawals (user_id, account, wealth_val, amount_cents, fee_cents, real_cents, examine_status,
          examine_message, created_at) VALUES (?, 3, ?, ?, ?, ?, ?, ?, ?)`,
@@ -76,8 +78,7 @@ export function seedWallet(db: Database, seedTime: number): void {
       const history = HISTORY[account.key]
       if (!history) continue
       const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(account.mobile) as
-        | number
-        | undefined
+        number | undefined
       if (userId === undefined) continue
       for (const [acc, amount, remark, daysAgo] of history.movements) log.run(userId, acc, amount, remark, t(daysAgo))
       for (const [cents, fee, status, message, daysAgo] of history.withdrawals) {

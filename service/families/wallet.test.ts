@@ -24,7 +24,9 @@ describe('the wallet', () => {
       .prepare('SELECT contribution, wealth, money_cents, trade_money_cents, withdrawn_cents FROM users WHERE id = ?')
       .get(id) as Balances
   const setting = (key: string, value: string) =>
-    s.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = ?').run(key, value, value)
+    s.db
+      .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = ?')
+      .run(key, value, value)
   const first = async <T>(path: string, token = buyer) => ((await get(path, { page: '1' }, token)).data as T[])[0]!
 
   beforeEach(async () => {
@@ -192,10 +194,7 @@ describe('the wallet', () => {
       const reply = await post('api/Recharge_Pay/new_pay', { recharge_type: 1, recharge_val: '50', pay_type: 3 })
       assert.deepEqual([reply.code, reply.msg], [0, '充值成功'])
       const after = balances()
-      assert.deepEqual(
-        [after.contribution - before.contribution, after.money_cents - before.money_cents],
-        [50, -500],
-      )
+      assert.deepEqual([after.contribution - before.contribution, after.money_cents - before.money_cents], [50, -500])
       assert.deepEqual((await first<ValueEntry>('api/user/getcontributionloglist')).value, '+50')
       assert.deepEqual((await first<MoneyEntry>('api/user/getmoneyloglist')).price, '-5.00')
       const over = await post('api/Recharge_Pay/new_pay', { recharge_type: 1, recharge_val: '99999', pay_type: 3 })

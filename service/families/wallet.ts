@@ -154,9 +154,7 @@ const WALLET_WITHDRAWAL: WithdrawalRule = {
   refuse(db, cents) {
     const multiple = toCents(textSetting(db, 'user_withdrawal_multiple_val'))
     if (multiple <= 0) return null
-    return cents % multiple === 0
-      ? null
-      : `提现金额必须是${formatCents(multiple).replace(/\.?0+$/, '')}的倍数`
+    return cents % multiple === 0 ? null : `提现金额必须是${formatCents(multiple).replace(/\.?0+$/, '')}的倍数`
   },
   remark: '提现申请',
   short: MSG.noMoney,
@@ -216,7 +214,8 @@ registerPaymentKind('recharge', (db, payment) => {
   const r = db
     .prepare('SELECT id, user_id, recharge_type, value FROM recharges WHERE id = ? AND paid_at IS NULL')
     .get(payment.ref_id) as { id: number; user_id: number; recharge_type: 1 | 3; value: number } | undefined
-  if (!r || r.user_id !== payment.user_id) throw new Error(`recharge ${payment.ref_id} cannot take payment ${payment.id}`)
+  if (!r || r.user_id !== payment.user_id)
+    throw new Error(`recharge ${payment.ref_id} cannot take payment ${payment.id}`)
   db.prepare('UPDATE recharges SET paid_at = ? WHERE id = ?').run(at, r.id)
   const by = PROVIDER_NAME[payment.provider] ?? ''
   if (r.recharge_type === 1) bookValue(db, r.user_id, ACCOUNT.contribution, r.value, `${by}购买贡献值`, at)
@@ -272,7 +271,8 @@ export const walletFamily = defineFamily('wallet', endpoints, {
       user_withdrawal_charge_scale: textSetting(db, 'user_withdrawal_charge_scale'),
     })
   },
-  'POST api/user/withdrawal': ({ wealth_val }, { db, user, now }) => withdraw(db, user.id, WALLET_WITHDRAWAL, wealth_val, now),
+  'POST api/user/withdrawal': ({ wealth_val }, { db, user, now }) =>
+    withdraw(db, user.id, WALLET_WITHDRAWAL, wealth_val, now),
 
   'api/user/Trad_Withdrawal': (_input, { db, user }) => {
     const trade = db.prepare('SELECT trade_money_cents FROM users WHERE id = ?').pluck().get(user.id) as number
@@ -323,7 +323,9 @@ export const walletFamily = defineFamily('wallet', endpoints, {
     const payment = db.transaction(() => {
       const id = Number(
         db
-          .prepare('INSERT INTO recharges (user_id, recharge_type, value, price_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO recharges (user_id, recharge_type, value, price_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(user.id, Number(type), value, price, now).lastInsertRowid,
       )
       return createPayment(db, { kind: 'recharge', refId: id, userId: user.id, amountCents: price, provider }, now)
