@@ -2,6 +2,7 @@
 // from the wallet, a wallet and a trade-money withdrawal, each checked in the
 // user centre and the ledgers; and the points ledger.
 import { formatCents } from '../../src/core/money'
+import { HOSTILE_HTML } from '../../src/testing/hostile'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import { PAY_SUCCESS_ROUTE, countRequests, replyTo, shoot } from '../pages/purchase'
 import { UserCentreScreen } from '../pages/user-centre'
@@ -91,7 +92,7 @@ test.describe('wallet', () => {
     await expect(s.wallet.row(0).title).toHaveText('兑换钱包余额')
     await expect(s.wallet.row(0).amount).toHaveText('-' + wealthCost)
     await expect(s.wallet.row(0).amount).toHaveAttribute('data-tone', 'down')
-    await s.wallet.tab(3).click()
+    await s.wallet.ledgerTab(3).click()
     await expect(s.wallet.row(0).title).toHaveText('财富值兑换')
     await expect(s.wallet.row(0).amount).toHaveText('+100.00')
     await expect(s.wallet.end).toHaveText('已经到底了...')
@@ -125,7 +126,7 @@ test.describe('wallet', () => {
     await app.open(WALLET_ROUTE, 'type=gongxian')
     await expect(s.wallet.row(0).title).toHaveText('钱包余额购买')
     await expect(s.wallet.row(0).amount).toHaveText('+50')
-    await s.wallet.tab(3).click()
+    await s.wallet.ledgerTab(3).click()
     await expect(s.wallet.row(0).title).toHaveText('购买贡献值')
     await expect(s.wallet.row(0).amount).toHaveText('-' + price)
 
@@ -228,10 +229,39 @@ test.describe('wallet', () => {
     expect(before.trade_money_cents - balances(service).trade_money_cents).toBe(2000)
 
     await app.open(WALLET_ROUTE)
-    await s.wallet.tab(4).click()
+    await s.wallet.ledgerTab(4).click()
     await expect(s.wallet.row(0).title).toHaveText('交易余额提现')
     await expect(s.wallet.row(0).amount).toHaveText('-20.00')
     await expect(s.wallet.row(0).amount).toHaveAttribute('data-tone', 'down')
+  })
+
+  test('a long ledger pages as it scrolls, and hostile text in its rows stays text', async ({ page, service, app }) => {
+    await asBuyer(page, service)
+    const s = walletScreens(page)
+    const buyerId = service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoBuyer().username)
+    // old movements of the trade money, below everything the other tests add
+    const old = service.db.prepare(
+      'INSERT INTO value_log (user_id, account, amount, remark, created_at) VALUES (?, 4, 100, ?, ?)',
+    )
+    for (let i = 0; i < 40; i++) old.run(buyerId, HOSTILE_HTML[i % HOSTILE_HTML.length]![1], 1500000000 - i)
+    const total = service.db
+      .prepare('SELECT COUNT(*) FROM value_book WHERE user_id = ? AND account = 4')
+      .pluck()
+      .get(buyerId) as number
+    const pages = countRequests(page, 'api/user/gettradmoneylist')
+    await app.open(WALLET_ROUTE)
+    await s.wallet.ledgerTab(4).click()
+    await expect(s.wallet.rows.first()).toBeVisible()
+    for (let i = 0; i < 8 && (await s.wallet.rows.count()) < total; i++) {
+      await s.wallet.end.scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 3000)
+      await page.waitForTimeout(400)
+    }
+    await expect(s.wallet.rows).toHaveCount(total)
+    expect(pages()).toBeGreaterThanOrEqual(3)
+    await expect(s.wallet.row(total - 1).title).toHaveText(HOSTILE_HTML[39 % HOSTILE_HTML.length]![1])
+    expect(await page.evaluate(() => (top as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await expect(s.wallet.root.locator('.ledger-list img, .ledger-list script')).toHaveCount(0)
   })
 
   test('the points ledger shows its four entries and never keeps loading', async ({ page, service, app }) => {

@@ -41,11 +41,11 @@ export class WalletScreen extends Screen {
     this.marketPrice = this.root.getByTestId('wallet-market-price')
     this.end = this.root.getByTestId('wallet-end')
   }
-  tab(index: number): Locator {
+  ledgerTab(index: number): Locator {
     return this.root.getByTestId(`wallet-tab-${index}`)
   }
   async expectTab(index: number): Promise<void> {
-    await expect(this.root.locator('.van-tab--active')).toContainText(await this.tab(index).innerText())
+    await expect(this.root.locator('.van-tab--active')).toContainText(await this.ledgerTab(index).innerText())
   }
   row(index: number): { title: Locator; amount: Locator; note: Locator } {
     const row = this.rows.nth(index)
