@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { LedgerRow } from '../../../components/ledger'
 import type { ScreenContext } from '../../../core/context'
 import type { WalletRecord } from '../../../core/endpoints/user'
@@ -101,7 +101,11 @@ export function walletScreen(ctx: ScreenContext) {
       return
     }
     if (Array.isArray(reply.data))
-      state.list.push(...(reply.data as unknown[]).filter((e): e is LedgerEntry => !!e && typeof e === 'object'))
+      // appended to the raw rows: through the proxy every row so far would be read and tracked again
+      state.list = [
+        ...(toRaw(state.list) as LedgerEntry[]),
+        ...(reply.data as unknown[]).filter((e): e is LedgerEntry => !!e && typeof e === 'object'),
+      ]
     state.page += 1
   }
 
@@ -128,11 +132,28 @@ export function walletScreen(ctx: ScreenContext) {
     if (tab !== undefined) changeTab(tab)
   }
 
+  // Each entry keeps its row: a page appended leaves the rows before it as they
+  // were, so the list re-renders only the new ones.
+  let made = new WeakMap<object, LedgerRow>()
+  let madeFor: number | undefined
   const rows = computed<LedgerRow[]>(() => {
     const type = state.list_type
-    if (type === 3) return (state.list as WithdrawalEntry[]).map(withdrawalRow)
-    if (type === 4 || type === 5) return (state.list as MoneyEntry[]).map(moneyRow)
-    return (state.list as ValueEntry[]).map(valueRow)
+    if (type !== madeFor) {
+      made = new WeakMap()
+      madeFor = type
+    }
+    const draw =
+      type === 3
+        ? (e: LedgerEntry, i: number) => withdrawalRow(e as WithdrawalEntry, i)
+        : type === 4 || type === 5
+          ? (e: LedgerEntry, i: number) => moneyRow(e as MoneyEntry, i)
+          : (e: LedgerEntry, i: number) => valueRow(e as ValueEntry, i)
+    // the list is replaced whenever it changes: reading the field tracks it
+    return (toRaw(state.list) as LedgerEntry[]).map((entry, i) => {
+      let row = made.get(entry)
+      if (!row) made.set(entry, (row = draw(entry, i)))
+      return row
+    })
   })
 
   return {
