@@ -57,6 +57,16 @@ const HISTORY: Partial<Record<DemoAccount['key'], History>> = {
     ],
     withdrawals: [[10000, 60, 1, '', 3]],
   },
+  // spent what it bought: its balances stay at 0
+  seller: {
+    movements: [
+      [3, 2000, '微信支付充值', 40],
+      [3, -2000, '购买贡献值', 39],
+      [1, 200, '钱包余额购买', 39],
+      [1, -200, '发布便民信息', 30],
+    ],
+    withdrawals: [],
+  },
 }
 
 const OPENING: Record<Movement[0], string> = { 1: '注册赠送', 2: '活动赠送', 3: '新人红包', 4: '交易所得' }
