@@ -3,6 +3,7 @@
 // user centre and the ledgers; and the points ledger.
 import { formatCents } from '../../src/core/money'
 import { HOSTILE_HTML } from '../../src/testing/hostile'
+import { VALUE_BOOK } from '../../service/db/value-book'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import { PAY_SUCCESS_ROUTE, countRequests, replyTo, shoot } from '../pages/purchase'
 import { UserCentreScreen } from '../pages/user-centre'
@@ -245,7 +246,7 @@ test.describe('wallet', () => {
     )
     for (let i = 0; i < 40; i++) old.run(buyerId, HOSTILE_HTML[i % HOSTILE_HTML.length]![1], 1500000000 - i)
     const total = service.db
-      .prepare('SELECT COUNT(*) FROM value_book WHERE user_id = ? AND account = 4')
+      .prepare(`SELECT COUNT(*) FROM ${VALUE_BOOK} WHERE user_id = ? AND account = 4`)
       .pluck()
       .get(buyerId) as number
     const pages = countRequests(page, 'api/user/gettradmoneylist')

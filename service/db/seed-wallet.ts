@@ -3,6 +3,7 @@
 // (the first row of each ledger is the opening amount that the history leaves).
 import type { Database } from 'better-sqlite3'
 import { demoAccounts, type DemoAccount } from './demo-accounts'
+import { bookedSum } from './value-book'
 
 /** Settings the wallet family reads; every value is text. */
 export const WALLET_SETTINGS: readonly [string, string][] = [
@@ -29,7 +30,7 @@ interface History {
 const HISTORY: Partial<Record<DemoAccount['key'], History>> = {
   buyer: {
     movements: [
-      [3, 10000, '微信支付充值', 50],
+      [3, 6000, '微信支付充值', 50],
       [2, 400, '贡献值转化财富值', 40],
       [4, 3000, '出售财富值', 30],
       [2, -100, '兑换钱包余额', 25],
@@ -105,11 +106,11 @@ export function seedWallet(db: Database, seedTime: number): void {
       // What the history does not explain opens each ledger.
       for (const acc of [1, 2, 3, 4] as const) {
         const balance = db.prepare(`SELECT ${COLUMN[acc]} FROM users WHERE id = ?`).pluck().get(userId) as number
-        const booked = db
-          .prepare('SELECT COALESCE(SUM(amount), 0) FROM value_book WHERE user_id = ? AND account = ?')
-          .pluck()
-          .get(userId, acc) as number
-        if (balance - booked < 0) throw new Error(`the wallet history of ${account.key} spends more than it holds`)
+        const booked = bookedSum(db, userId, acc)
+        if (balance - booked < 0)
+          throw new Error(
+            `the wallet history of ${account.key} spends more than it holds on account ${acc}: ${booked} > ${balance}`,
+          )
         if (balance !== booked) log.run(userId, acc, balance - booked, OPENING[acc], t(59))
       }
     }

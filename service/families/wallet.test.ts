@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, beforeEach, describe, it } from 'node:test'
 import type { MoneyEntry, ValueEntry, WithdrawalEntry } from '../../src/core/endpoints/wallet'
 import { demoAccounts } from '../db/demo-accounts'
+import { bookedSum } from '../db/value-book'
 import { bearer, testService, type TestService } from '../test-support'
 import { LEDGER_PAGE, MSG } from './wallet'
 
@@ -42,11 +43,7 @@ describe('the wallet', () => {
       for (const a of demoAccounts) {
         const id = s.userId(a.mobile)!
         const b = balances(id)
-        const booked = (account: number) =>
-          s.db
-            .prepare('SELECT COALESCE(SUM(amount), 0) FROM value_book WHERE user_id = ? AND account = ?')
-            .pluck()
-            .get(id, account)
+        const booked = (account: number) => bookedSum(s.db, id, account)
         assert.deepEqual(
           [booked(1), booked(2), booked(3), booked(4)],
           [b.contribution, b.wealth, b.money_cents, b.trade_money_cents],
@@ -93,8 +90,11 @@ describe('the wallet', () => {
         ],
       )
       assert.equal(rows[0]!.examine_message, '提现微信未绑定,请绑定后重新申请')
-      const money = await first<MoneyEntry>('api/user/getmoneyloglist')
-      assert.deepEqual([money.remark, money.price, money.price_type], ['提现驳回退回', '+30.00', 2])
+      const money = (await get('api/user/getmoneyloglist', { page: '1' })).data as MoneyEntry[]
+      const back = money.find((r) => r.remark === '提现驳回退回')!
+      assert.deepEqual([back.price, back.price_type], ['+30.00', 2])
+      // a shop's refund into the wallet, booked by its own family, shows here too
+      assert.ok(money.some((r) => r.remark === '订单退款' && r.price_type === 2))
     })
 
     it('refuse a page that is not a positive whole number', async () => {
@@ -218,7 +218,7 @@ describe('the wallet', () => {
       assert.equal(reply.code, 0, reply.msg)
       const orderInfo = reply.data as string
       assert.equal(balances().money_cents, before.money_cents, 'nothing before it is paid')
-      await Promise.all([1, 2, 3].map(() => s.post('sandbox/pay/confirm', { orderInfo })))
+      await Promise.all([1, 2, 3].map(() => s.post('sandbox/pay/confirm', { orderInfo }, bearer(buyer))))
       assert.equal(balances().money_cents, before.money_cents + 2000)
       const row = await first<MoneyEntry>('api/user/getmoneyloglist')
       assert.deepEqual([row.remark, row.price], ['微信支付充值', '+20.00'])

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoints } from '../../src/core/endpoints'
 import { feeCents } from '../../src/core/fee'
 import { formatCents, toCents } from '../../src/core/money'
+import { VALUE_BOOK } from '../db/value-book'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { createPayment, registerPaymentKind } from '../sandbox/payment'
@@ -97,7 +98,7 @@ interface BookRow {
 function bookPage(db: Database, userId: number, account: Account, page: number): BookRow[] {
   return db
     .prepare(
-      `SELECT seq, amount, remark, created_at FROM value_book WHERE user_id = ? AND account = ?
+      `SELECT seq, amount, remark, created_at FROM ${VALUE_BOOK} WHERE user_id = ? AND account = ?
        ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, account, LEDGER_PAGE, (page - 1) * LEDGER_PAGE) as BookRow[]

@@ -11,15 +11,17 @@ type PerKey = Map<number, number>
 export interface Figures {
   wealth: PerKey
   contribution: PerKey
-  /** Wealth held by orders (deductions not given back), per user. */
+  /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in and by completed orders, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, per user. */
   earned: PerKey
   money: PerKey
   trade: PerKey
   withdrawn: PerKey
   /** The wallet's own ledger, per user: contribution, wealth, money and trade money moved. */
   logged: Record<1 | 2 | 3 | 4, PerKey>
+  /** Wallet money that shops' refunds paid in, per user. */
+  refunded: PerKey
   /** Wallet and trade money applied for, per user (rejected applications gave it back). */
   applied: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
@@ -52,17 +54,24 @@ export function figures(db: Database): Figures {
     deducted: perKey(
       db,
       `SELECT u.id, COALESCE((SELECT SUM(wealth) FROM wealth_deductions d WHERE d.user_id = u.id AND d.returned_at IS NULL), 0)
+         - COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'wealth'), 0)
        FROM users u`,
     ),
     earned: perKey(
       db,
       `SELECT u.id,
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
+         COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
        FROM users u`,
     ),
     money: perKey(db, 'SELECT id, money_cents FROM users'),
+    refunded: perKey(
+      db,
+      `SELECT u.id, COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'money'), 0)
+       FROM users u`,
+    ),
     trade: perKey(db, 'SELECT id, trade_money_cents FROM users'),
     withdrawn: perKey(db, 'SELECT id, withdrawn_cents FROM users'),
     logged: {
@@ -133,6 +142,22 @@ const ALWAYS: [string, string][] = [
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
+    'a reading reward without its one ledger entry',
+    `SELECT r.user_id, r.article_id FROM article_reads r
+     WHERE (SELECT COUNT(*) FROM contribution_log l WHERE l.source = 'article' AND l.user_id = r.user_id
+              AND l.ref_id = r.article_id AND l.value = r.reward AND l.value_type = 2) <> 1
+     UNION
+     SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
+       AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
+  ],
+  [
+    'a refund paid out that its line does not show as refunded, or beyond the line',
+    `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+     WHERE (r.refunded_at IS NOT NULL) <> (g.ref_status = 5) OR r.refunded_cents > g.price_cents * g.num
+       OR (r.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM refund_entries e WHERE e.refund_id = r.id
+             AND e.amount = r.refunded_cents + r.refunded_wealth))`,
+  ],
+  [
     'a ledger amount or withdrawal not in whole units or cents',
     `SELECT 'log', id FROM value_log WHERE typeof(amount) <> 'integer'
      UNION ALL SELECT 'withdrawal', id FROM withdrawals
@@ -187,7 +212,14 @@ export function ledgerProblems(db: Database, before: Figures): string[] {
       plus(now.earned, now.logged[1]),
       1,
     ),
-    ...deltas('wallet money of user', before.money, now.money, before.logged[3], now.logged[3], 1),
+    ...deltas(
+      'wallet money of user',
+      before.money,
+      now.money,
+      plus(before.logged[3], before.refunded),
+      plus(now.logged[3], now.refunded),
+      1,
+    ),
     ...deltas('trade money of user', before.trade, now.trade, before.logged[4], now.logged[4], 1),
     ...deltas('money withdrawn by user', before.withdrawn, now.withdrawn, before.applied, now.applied, 1),
     ...unchanged('stock and ordered pieces of variant', before.stockAndOrdered, now.stockAndOrdered),

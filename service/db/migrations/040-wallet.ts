@@ -1,5 +1,6 @@
 // The wallet's books: one row per movement of a user's value or money, the
-// withdrawal applications, and top-ups paid through a payment order.
+// withdrawal applications, and top-ups paid through a payment order. What the
+// ledgers list also comes from other families' books (service/db/value-book.ts).
 import type { Migration } from '../migrate'
 
 export const migration: Migration = {
@@ -45,19 +46,5 @@ CREATE TABLE recharges (
   paid_at INTEGER
 );
 
--- every ledger the wallet lists: the log, and the movements other books keep
--- (sign-ins and completed orders earn contribution; orders take wealth and give it back)
-CREATE VIEW value_book AS
-  SELECT user_id, account, amount, remark, created_at, id * 8 AS seq FROM value_log
-  UNION ALL
-  SELECT user_id, 1, reward, '每日签到奖励', created_at, id * 8 + 1 FROM sign_ins WHERE reward > 0
-  UNION ALL
-  SELECT user_id, 1, contribution_val + contribution_goods_val + recommend_contribution,
-         '订单完成奖励 ' || order_code, COALESCE(completed_at, created_at), id * 8 + 2
-  FROM orders WHERE status = 5 AND contribution_val + contribution_goods_val + recommend_contribution > 0
-  UNION ALL
-  SELECT user_id, 2, -wealth, '订单抵扣', created_at, id * 8 + 3 FROM wealth_deductions
-  UNION ALL
-  SELECT user_id, 2, wealth, '订单取消退回', returned_at, id * 8 + 4 FROM wealth_deductions WHERE returned_at IS NOT NULL;
 `,
 }

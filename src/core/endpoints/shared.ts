@@ -21,12 +21,42 @@ export interface EndpointDef {
   reply: z.ZodMiniType
 }
 
+// ---- reply fields ------------------------------------------------------------
+// A real service sends amounts, counts and ids as numbers or as digit texts alike.
+// Reply schemas use these so one such field never blanks a screen; each is
+// normalised once, in the request layer, to the type the screens read.
+
+const DIGITS = /^\s*-?\d+(?:\.\d+)?\s*$/
+
+/** A number sent as a number or as digit text ("12", "12.50"); read as a number. */
+export const num = z.pipe(
+  z.union([z.number(), z.string().check(z.regex(DIGITS))]),
+  z.transform((v: number | string) => Number(v)),
+)
+
+/** Text sent as text or as a number (an amount 128.8, an id); read as text. */
+export const text = z.pipe(
+  z.union([z.string(), z.number()]),
+  z.transform((v: string | number) => String(v)),
+)
+
+/** A field the screens have a fallback for: null or a missing field reads as the fallback. */
+export function or<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
+  return z.pipe(
+    z.optional(z.nullable(schema)),
+    z.transform((v: z.output<S> | null | undefined) => (v ?? fallback) as z.output<S>),
+  )
+}
+
+/** A field whose absence the screens test for as null: a missing field reads as null. */
+export const orNull = <S extends z.ZodMiniType>(schema: S) => or(z.nullable(schema), null)
+
 /** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
 export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
   data: D,
   extra?: X,
 ) {
-  return z.object({ code: z.number(), msg: z.string(), data, token: z.string(), ...(extra ?? ({} as X)) })
+  return z.object({ code: num, msg: or(text, ''), data, token: or(text, ''), ...(extra ?? ({} as X)) })
 }
 
 /** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
@@ -53,32 +83,4 @@ export function endpoint<M extends Method, A extends Access, Q extends z.ZodMini
   reply: R,
 ) {
   return { method, access, request, reply }
-}
-
-
-// ---- reply fields ------------------------------------------------------------
-// A real service sends amounts, counts and ids as numbers or as digit texts alike.
-// Reply schemas use these so one such field never blanks a screen; each is
-// normalised once, in the request layer, to the type the screens read.
-
-const DIGITS = /^\s*-?\d+(?:\.\d+)?\s*$/
-
-/** A number sent as a number or as digit text ("12", "12.50"); read as a number. */
-export const num = z.pipe(
-  z.union([z.number(), z.string().check(z.regex(DIGITS))]),
-  z.transform((v: number | string) => Number(v)),
-)
-
-/** Text sent as text or as a number (an amount 128.8, an id); read as text. */
-export const text = z.pipe(
-  z.union([z.string(), z.number()]),
-  z.transform((v: string | number) => String(v)),
-)
-
-/** A field the screens have a fallback for: null or a missing field reads as the fallback. */
-export function or<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
-  return z.pipe(
-    z.optional(z.nullable(schema)),
-    z.transform((v: z.output<S> | null | undefined) => (v ?? fallback) as z.output<S>),
-  )
 }
