@@ -58,6 +58,29 @@ describe('the wallet', () => {
     })
   })
 
+  it('keeps every balance equal to what its ledger adds up to, movement after movement', async () => {
+    const steps: [string, Record<string, unknown>][] = [
+      ['api/user_exchange/wealthexchangemoney', { exchange_val: '100' }],
+      ['api/Recharge_Pay/new_pay', { recharge_type: 1, recharge_val: '30', pay_type: 3 }],
+      ['api/user/withdrawal', { wealth_val: '200' }],
+      ['api/user/Trad_Withdrawal', { wealth_val: '12' }],
+    ]
+    const books = () => [1, 2, 3, 4].map((account) => bookedSum(s.db, buyerId, account))
+    const held = () => {
+      const b = balances()
+      return [b.contribution, b.wealth, b.money_cents, b.trade_money_cents]
+    }
+    assert.deepEqual(books(), held())
+    for (const [path, body] of steps) {
+      const reply = await post(path, body)
+      assert.equal(reply.code, 0, `${path}: ${reply.msg}`)
+      assert.deepEqual(books(), held(), path)
+    }
+    const paying = await post('api/Recharge_Pay/new_pay', { recharge_type: 1, recharge_val: '7', pay_type: 2 })
+    await s.post('sandbox/pay/confirm', { orderInfo: paying.data }, bearer(buyer))
+    assert.deepEqual(books(), held(), 'a purchase paid by Alipay')
+  })
+
   describe('the ledgers', () => {
     it('page the newest first, a decrease marked 1, and end with an empty page', async () => {
       const all: ValueEntry[] = []
