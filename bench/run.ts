@@ -15,6 +15,7 @@ import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
+import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -820,6 +821,7 @@ async function main(): Promise<void> {
   })
   seedManyGoods(service.db, MANY_GOODS)
   seedManyArticles(service.db, MANY_GOODS)
+  seedManyGroupBuys(service.db, MANY_GOODS)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -954,6 +956,7 @@ async function main(): Promise<void> {
       { name: 'article feed', address: 'pages/article/article', item: 'article-row' },
       { name: 'news channel', address: 'pages/article/index', item: 'news-item' },
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
+      { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
       { name: 'wallet ledger', address: 'pages/wallet/wallet?type=qianbao', item: 'ledger-row' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)

@@ -252,6 +252,7 @@ interface OrderRow {
   contribution_goods_val: number
   recommend_contribution: number
   remarks: string
+  points_used: number
   created_at: number
 }
 
@@ -304,6 +305,8 @@ function releaseOrder(db: Database, order: OrderRow, now: number): void {
     )
     db.prepare('UPDATE wealth_deductions SET returned_at = ? WHERE id = ?').run(now, deduction.id)
   }
+  if (order.points_used > 0)
+    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(order.points_used, order.user_id)
   db.prepare("UPDATE payments SET status = 'cancelled' WHERE kind = 'order' AND ref_id = ? AND status = 'pending'").run(
     order.id,
   )

@@ -1,11 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import AmountKeypad from './AmountKeypad.vue'
 import { AMOUNT_DIGITS, pressDelete, pressDigit } from './amount-keypad'
 
 describe('the amount keypad', () => {
-  it('lays out 1-9, an empty key out of the accessibility tree, 0 and a named delete key', () => {
+  it('lays out 1-9, an empty key out of the accessibility tree, 0 and a named delete key', async () => {
     const w = mount(AmountKeypad, { props: { show: true } })
+    await nextTick()
     const keys = w.findAll('.van-key__wrapper > div')
     expect(keys.map((k) => k.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', ''])
     expect(keys[9]!.attributes()).toMatchObject({ 'aria-hidden': 'true' })

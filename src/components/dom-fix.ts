@@ -2,18 +2,32 @@
 // after it renders. Vant gives no props for them, and re-renders its lists, so
 // the fix runs again whenever the children under `root` change.
 import type { OverlayProps } from 'vant'
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { onBeforeUnmount, watch, type Ref } from 'vue'
 
-export function useDomFix(root: Ref<HTMLElement | null>, fix: (root: HTMLElement) => void): void {
+export function useDomFix(
+  root: Ref<HTMLElement | null>,
+  fix: (root: HTMLElement) => void,
+  /** Attributes whose changes also call for the fix. */
+  attributeFilter?: string[],
+): void {
   let observer: MutationObserver | undefined
-  const run = () => {
-    if (root.value) fix(root.value)
-  }
-  onMounted(() => {
-    run()
-    observer = new MutationObserver(run)
-    if (root.value) observer.observe(root.value, { childList: true, subtree: true })
-  })
+  // The element may come later (a pop-up's content renders at its first opening).
+  watch(
+    root,
+    (el) => {
+      observer?.disconnect()
+      observer = undefined
+      if (!el) return
+      fix(el)
+      observer = new MutationObserver(() => fix(el))
+      observer.observe(el, {
+        childList: true,
+        subtree: true,
+        ...(attributeFilter && { attributes: true, attributeFilter }),
+      })
+    },
+    { immediate: true, flush: 'post' },
+  )
   onBeforeUnmount(() => observer?.disconnect())
 }
 
@@ -36,6 +50,22 @@ export function calendarAsList(label: string): (root: HTMLElement) => void {
     for (const day of root.querySelectorAll('.van-calendar__day[role="gridcell"]')) {
       day.setAttribute('role', 'listitem')
       day.removeAttribute('tabindex')
+    }
+  }
+}
+
+/**
+ * Tabs whose pages are not Vant's own panels (one list outside the tabs, so the
+ * tab bar alone can stick): each tab controls `panelId`, labelled by the tab
+ * that is selected. Observe `aria-selected` with it.
+ */
+export function tabsControl(panelId: string): (root: HTMLElement) => void {
+  return (root) => {
+    const panel = root.querySelector(`[id="${panelId}"]`)
+    for (const tab of root.querySelectorAll('.van-tab[role="tab"]')) {
+      const target = tab.getAttribute('aria-controls')
+      if (target && target !== panelId && !document.getElementById(target)) setAttr(tab, 'aria-controls', panelId)
+      if (panel && tab.id && tab.getAttribute('aria-selected') === 'true') setAttr(panel, 'aria-labelledby', tab.id)
     }
   }
 }
