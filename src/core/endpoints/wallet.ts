@@ -1,13 +1,13 @@
 // The wallet: the five ledgers, withdrawals of wallet and trade money, buying
 // contribution value and exchanging wealth value into wallet money.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 const pageRequest = z.object({ page: numeric })
 
 /** A movement of contribution or wealth value; `value_type` 1 is a decrease. */
 export const valueEntry = z.object({
-  id: or(text, ''),
+  id: or(num, 0),
   remark: or(text, ''),
   create_time: or(text, ''),
   value: or(text, ''),
@@ -16,7 +16,7 @@ export const valueEntry = z.object({
 
 /** A movement of wallet or trade money, in yuan; `price_type` 1 is a decrease. */
 export const moneyEntry = z.object({
-  id: or(text, ''),
+  id: or(num, 0),
   remark: or(text, ''),
   create_time: or(text, ''),
   price: or(text, ''),
@@ -25,7 +25,7 @@ export const moneyEntry = z.object({
 
 /** A withdrawal application with its review state (2 and 4 went through). */
 export const withdrawalEntry = z.object({
-  id: or(text, ''),
+  id: or(num, 0),
   wealth_val: or(text, ''),
   price: or(text, ''),
   charge_price: or(text, ''),
@@ -62,20 +62,20 @@ export type TradWithdrawalSettings = z.output<typeof tradWithdrawalSettings>
 const amount = numeric
 
 export const walletEndpoints = {
-  'api/user/getcontributionloglist': endpoint('get', 'active', pageRequest, envelope(z.array(valueEntry))),
-  'api/user/getwealthloglist': endpoint('get', 'active', pageRequest, envelope(z.array(valueEntry))),
-  'api/user/getwithdrawalloglist': endpoint('get', 'active', pageRequest, envelope(z.array(withdrawalEntry))),
-  'api/user/getmoneyloglist': endpoint('get', 'active', pageRequest, envelope(z.array(moneyEntry))),
-  'api/user/gettradmoneylist': endpoint('get', 'active', pageRequest, envelope(z.array(moneyEntry))),
+  'api/user/getcontributionloglist': reads('get', 'active', pageRequest, envelope(z.array(valueEntry))),
+  'api/user/getwealthloglist': reads('get', 'active', pageRequest, envelope(z.array(valueEntry))),
+  'api/user/getwithdrawalloglist': reads('get', 'active', pageRequest, envelope(z.array(withdrawalEntry))),
+  'api/user/getmoneyloglist': reads('get', 'active', pageRequest, envelope(z.array(moneyEntry))),
+  'api/user/gettradmoneylist': reads('get', 'active', pageRequest, envelope(z.array(moneyEntry))),
 
-  'api/user/withdrawal': endpoint('get', 'active', emptyRequest, envelope(withdrawalSettings)),
+  'api/user/withdrawal': reads('get', 'active', emptyRequest, envelope(withdrawalSettings)),
   /** `wealth_val`: the amount in whole yuan. */
   'POST api/user/withdrawal': endpoint('post', 'active', z.object({ wealth_val: amount }), ack),
-  'api/user/Trad_Withdrawal': endpoint('get', 'active', emptyRequest, envelope(tradWithdrawalSettings)),
+  'api/user/Trad_Withdrawal': reads('get', 'active', emptyRequest, envelope(tradWithdrawalSettings)),
   'POST api/user/Trad_Withdrawal': endpoint('post', 'active', z.object({ wealth_val: amount }), ack),
 
   /** The price of a top-up in yuan: `recharge_type` 1 contribution value, 3 wallet money. */
-  'api/Recharge_Pay/new_pay': endpoint(
+  'api/Recharge_Pay/new_pay': reads(
     'get',
     'active',
     z.object({ recharge_type: numeric, recharge_val: amount }),
@@ -89,7 +89,7 @@ export const walletEndpoints = {
     ack,
   ),
   /** `exchange_val`: the wallet money wanted, whole yuan; `wealth_val`: the wealth value it costs. */
-  'api/user_exchange/wealthexchangemoney': endpoint(
+  'api/user_exchange/wealthexchangemoney': reads(
     'get',
     'active',
     z.object({ exchange_val: amount }),

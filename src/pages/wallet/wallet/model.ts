@@ -32,7 +32,8 @@ function percentAsYuan(rate: unknown): string {
 // Rows are drawn from the reply as it came: a field may be a number or a digit text.
 const txt = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const is = (v: unknown, ...codes: number[]) => codes.includes(Number(v))
-const keyOf = (id: unknown, i: number) => (txt(id) === '' ? i : txt(id))
+/** A row's key: its id, or its place when the entry has none. */
+const keyOf = (id: unknown, i: number) => (txt(id) === '' || txt(id) === '0' ? i : txt(id))
 
 function valueRow(e: ValueEntry, i: number): LedgerRow {
   return {
