@@ -28,6 +28,7 @@ import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
+import { walletFamily } from './families/wallet'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -64,6 +65,7 @@ export const families: readonly Family[] = [
   merchantFamily,
   groupBuyFamily,
   fenceFamily,
+  walletFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

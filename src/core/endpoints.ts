@@ -28,6 +28,7 @@ import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
+import { walletEndpoints } from './endpoints/wallet'
 
 // ---- shared records -------------------------------------------------------
 
@@ -95,6 +96,7 @@ export const endpoints = {
   ...articleEndpoints,
   ...merchantEndpoints,
   ...groupBuyEndpoints,
+  ...walletEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
