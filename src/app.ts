@@ -17,6 +17,7 @@ import { ENTRY_ROUTE, findRoute } from './navigation/routes'
 import { screenLoader } from './navigation/screens'
 import type { Platform } from './platform/ports'
 import { warmIconFont } from './platform/ui/fonts'
+import { earlyReplies } from './first-paint/early'
 
 export interface Started {
   services: Services
@@ -39,6 +40,8 @@ export function createServices(platform: Platform, settings: Settings): Services
       switchTab: (url) => late.nav?.switchTab(url),
       open: (url) => late.nav?.open(url),
     },
+    // The first request of the first screen, sent by the page itself.
+    early: typeof window === 'undefined' ? undefined : earlyReplies(window),
   })
   const services: Services = {
     request,

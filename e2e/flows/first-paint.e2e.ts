@@ -59,6 +59,26 @@ test.describe('first paint of the home tab', () => {
     await next.close()
   })
 
+  test('the home request leaves with the page, before any module runs, and goes out once', async ({ page, context, home }) => {
+    // Nothing kept yet: a logged-in phone after cleared data.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/index/index')) asked.push(r.headers()['authorization'] ?? '')
+    })
+    await page.goto('./')
+    await home.expectShown()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatch(/^Bearer .{8,}/)
+
+    const next = await context.newPage()
+    await next.route('**/assets/*.js', () => undefined)
+    const sent = next.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/index/index'))
+    await next.goto('./', { waitUntil: 'commit' })
+    expect((await sent).method()).toBe('POST')
+    await next.close()
+  })
+
   test('the whole stylesheets are in before the app takes over', async ({ page, home }) => {
     await page.goto('./')
     await home.expectShown()

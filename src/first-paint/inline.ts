@@ -1,5 +1,6 @@
 // Entry of the script index.html runs inline at its head; `paint` is called by
 // the one-line script right after the first-paint element.
+import { startEarlyRequest } from './early-start'
 import { keepFirstScreen, planFirstScreen, putFirstScreen, type FirstPaint, type FirstScreenPlan } from './bootstrap'
 
 /** The prerendered screen and its build, put in by the build. */
@@ -16,6 +17,13 @@ function keep() {
   } catch {
     // Storage full or unavailable: the next start fills the screen itself.
   }
+}
+
+try {
+  // First of all: its reply is what the screen waits for longest.
+  startEarlyRequest(window, window.localStorage, location.hash)
+} catch {
+  // Storage or fetch unavailable: the screen asks itself.
 }
 
 let plan: FirstScreenPlan | null = null

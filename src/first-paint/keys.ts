@@ -21,7 +21,7 @@ export const SCREEN_KEEP_KEY = 'homeFirstScreen'
  * with its lifetime entry). Where the cache lives elsewhere (Preferences in
  * the phone shells), these are copied into localStorage as well.
  */
-export const FIRST_PAINT_KEYS: readonly string[] = ['token', HOME_CACHE_KEY]
+export const FIRST_PAINT_KEYS: readonly string[] = ['token', 'tokenVeify', HOME_CACHE_KEY]
 
 /** The route the first screen belongs to (the entry route of the route table). */
 export const HOME_PATH = 'pages/index/index'
