@@ -59,7 +59,7 @@ test.describe('first paint of the home tab', () => {
     await next.close()
   })
 
-  test('the home request leaves with the page, before any module runs, and goes out once', async ({ page, context, home }) => {
+  test('the home request leaves with the page and goes out once; a cold start paints from its reply before any module runs', async ({ page, context, home }) => {
     // Nothing kept yet: a logged-in phone after cleared data.
     const asked: string[] = []
     page.on('request', (r) => {
@@ -71,11 +71,25 @@ test.describe('first paint of the home tab', () => {
     expect(asked).toHaveLength(1)
     expect(asked[0]).toMatch(/^Bearer .{8,}/)
 
+    const reply = (await page.evaluate(() => JSON.parse(localStorage.getItem('homeIndex') ?? 'null') as unknown)) as HomeReply
+    await page.close()
+
+    // Cold again, and the modules never arrive: the screen comes from that request's reply alone.
     const next = await context.newPage()
+    await next.addInitScript(() => {
+      localStorage.removeItem('homeIndex')
+      localStorage.removeItem('homeFirstScreen')
+    })
     await next.route('**/assets/*.js', () => undefined)
     const sent = next.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/index/index'))
     await next.goto('./', { waitUntil: 'commit' })
     expect((await sent).method()).toBe('POST')
+    const shell = next.locator('#first-paint')
+    await expect(shell.locator('.home__banner')).toHaveAttribute(
+      'src',
+      `${new URL(next.url()).origin}/api/qiniu/descpic?file=${reply.carouselList[0]!.pic}`,
+    )
+    await expect(shell.locator('.goods-card__title').first()).toHaveText(reply.goodsList[0]!.goodsitem[0]!.title)
     await next.close()
   })
 

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, planFirstScreen, type FirstPaint } from './bootstrap'
+import {
+  BANNER_WAIT_MS,
+  COLD_REPLY_WAIT_MS,
+  keepFirstScreen,
+  paintFirstScreen,
+  planFirstScreen,
+  putFirstScreen,
+  type FirstPaint,
+} from './bootstrap'
 import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
@@ -197,5 +205,77 @@ describe('the screen put in by parts', () => {
     await whole()
     expect(present()).toHaveLength(5)
     expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
+  })
+})
+
+describe('a cold start (a token, nothing stored): the screen from the page\'s own home reply', () => {
+  const reply = (body: unknown) => Promise.resolve({ status: 200, body })
+  const banner = () => shell()?.querySelector('.banner')?.getAttribute('src')
+  const cold = (homeReply: Promise<{ status: number; body: unknown }>) => {
+    page({ token: 'T' })
+    const plan = planFirstScreen(document, localStorage, '', 'http://app.test', FP, homeReply)
+    putFirstScreen(document, plan)
+    // Painting from the start: the app's start waits for the screen.
+    expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
+    return plan
+  }
+
+  it('is filled from the reply once it is in, its banner asked for at once', async () => {
+    const loads: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null
+        onerror = null
+        fetchPriority = ''
+        set src(v: string) {
+          loads.push(v)
+          setTimeout(() => this.onload?.(), 0)
+        }
+      },
+    )
+    try {
+      cold(reply({ code: '0', msg: '', data: RECORD, token: 'V' }))
+      await whole()
+      expect(loads).toEqual(['http://app.test/api/qiniu/descpic?file=b1.png'])
+      expect(banner()).toBe('http://app.test/api/qiniu/descpic?file=b1.png')
+      expect(shell()?.querySelector<HTMLElement>('.home__head')?.style.background).toBe('rgb(1, 2, 3)')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it.each([
+    ['a reply of another code', () => reply({ code: -99, msg: '', data: null, token: 'V' })],
+    ['a reply that is no home record', () => reply({ code: 0, msg: '', data: 'x', token: 'V' })],
+    ['no reply at all', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('paints the placeholders on %s', async (_name, homeReply) => {
+    cold(homeReply())
+    await whole()
+    expect(shell()?.querySelector('.frame')).not.toBeNull()
+  })
+
+  it('paints the placeholders when the reply is slow, and keeps them when it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (r: { status: number; body: unknown }) => void = () => undefined
+      cold(new Promise((resolve) => (answer = resolve)))
+      const painted = whole()
+      await vi.advanceTimersByTimeAsync(COLD_REPLY_WAIT_MS + 200)
+      await painted
+      answer({ status: 200, body: { code: 0, msg: '', data: RECORD, token: 'V' } })
+      await vi.advanceTimersByTimeAsync(200)
+      expect(shell()?.querySelector('.frame')).not.toBeNull()
+      expect(shell()?.querySelectorAll('.home__head')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is not waited for when a record is stored, nor without a request of its own', () => {
+    page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
+    expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, reply({}))?.cold).toBeUndefined()
+    page({ token: 'T' })
+    expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, null)?.cold).toBeUndefined()
   })
 })

@@ -8,9 +8,10 @@ import { createCache } from '../core/cache'
 import { settingsFromEnv } from '../core/config'
 import { afterFrame } from '../core/idle'
 import { imageUrl } from '../core/images'
+import type { HttpReply } from '../platform/ports'
 import { createBrowserStorage } from '../platform/storage/browser'
 import { HOME_CACHE_KEY, HOME_PATH, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
-import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
+import { firstScreenHtml, keptRecord, type KeptRecord, type ShellTemplate } from './template'
 
 /**
  * The longest the top of the screen waits for its banner before painting
@@ -48,15 +49,14 @@ function addressPath(hash: string): string {
   return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
 }
 
-/** The screen filled from the stored record; `first` sees it before its markup is made. */
-function fill(
-  storage: Storage,
+/** The screen filled from `record`; `first` sees it before its markup is made. */
+function fillFrom(
+  record: KeptRecord | null,
+  source: string,
   origin: string,
   fp: FirstPaint,
   first: (screen: Omit<KeptScreen, 'html'>) => void = () => undefined,
 ): KeptScreen {
-  const source = storage.getItem(HOME_CACHE_KEY) ?? ''
-  const record = keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY))
   const apiHost = settingsFromEnv(import.meta.env, origin).APIHOST
   const picture = (key: string) => imageUrl(apiHost, key)
   const banner = record?.carouselList[0]
@@ -68,6 +68,25 @@ function fill(
   }
   first(head)
   return { ...head, html: firstScreenHtml(fp.template, record, picture) }
+}
+
+/** The stored home record, as stored and as the first screen reads it. */
+function storedRecord(storage: Storage): { source: string; record: KeptRecord | null } {
+  return {
+    source: storage.getItem(HOME_CACHE_KEY) ?? '',
+    record: keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY)),
+  }
+}
+
+/** The screen filled from the stored record; `first` sees it before its markup is made. */
+function fill(
+  storage: Storage,
+  origin: string,
+  fp: FirstPaint,
+  first?: (screen: Omit<KeptScreen, 'html'>) => void,
+): KeptScreen {
+  const { source, record } = storedRecord(storage)
+  return fillFrom(record, source, origin, fp, first)
 }
 
 /** The kept screen when it was filled from the stored record by this build; else null. */
@@ -89,7 +108,16 @@ export interface FirstScreenPlan {
   banner: Promise<void> | null
   /** Filled afresh: nothing kept matched. */
   fresh: boolean
+  /**
+   * Nothing stored to fill it from (a logged-in phone after cleared data or a
+   * new install): filled from the home reply the page itself asked for,
+   * as soon as it is in; the placeholders only if it does not come in time.
+   */
+  cold?: { reply: Promise<HttpReply>; origin: string; fp: FirstPaint }
 }
+
+/** The longest a cold start waits for the home reply before painting the placeholders. */
+export const COLD_REPLY_WAIT_MS = 1500
 
 /**
  * At the head of the page, before its styles are parsed: the screen for the
@@ -102,6 +130,7 @@ export function planFirstScreen(
   hash: string,
   origin: string,
   fp: FirstPaint,
+  homeReply: Promise<HttpReply> | null = null,
 ): FirstScreenPlan | null {
   const path = addressPath(hash)
   // Without a token the home screen restarts at the login screen.
@@ -109,17 +138,39 @@ export function planFirstScreen(
   // Filling is most of the work: a screen kept from the same record is painted as it is.
   let banner: Promise<void> | null = null
   const kept = keptScreen(storage, fp)
-  if (kept) banner = fetchBanner(doc, kept.banner)
-  const screen = kept ?? fill(storage, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
-  return { screen, banner, fresh: !kept }
+  if (kept) return { screen: kept, banner: fetchBanner(doc, kept.banner), fresh: false }
+  const { source, record } = storedRecord(storage)
+  const screen = fillFrom(record, source, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
+  return { screen, banner, fresh: true, cold: record || !homeReply ? undefined : { reply: homeReply, origin, fp } }
 }
 
 /** Right after the first-paint element: puts the planned screen in it, or removes it without a plan. */
 export function putFirstScreen(doc: Document, plan: FirstScreenPlan | null): void {
   const shell = doc.getElementById(SHELL_ID)
   if (!shell) return
-  if (plan) put(shell, plan.screen, plan.banner)
-  else shell.remove()
+  if (!plan) return shell.remove()
+  const { cold } = plan
+  if (!cold) return put(shell, plan.screen, plan.banner)
+  // Painting already: the start waits for the screen as for a banner.
+  shell.setAttribute(PAINTING_ATTR, '')
+  let done = false
+  const once = (screen: KeptScreen, banner: Promise<void> | null) => {
+    if (done) return
+    done = true
+    put(shell, screen, banner)
+  }
+  doc.defaultView?.setTimeout(() => once(plan.screen, plan.banner), COLD_REPLY_WAIT_MS)
+  void cold.reply
+    .then((reply) => {
+      const body = reply.body as { code?: unknown; data?: unknown } | null
+      const record = body && Number(body.code) === 0 ? keptRecord(body.data) : null
+      if (!record || done) return once(plan.screen, plan.banner)
+      // Its banner's fetch starts as soon as its address is known.
+      let banner: Promise<void> | null = null
+      const screen = fillFrom(record, '', cold.origin, cold.fp, (head) => void (banner = fetchBanner(doc, head.banner)))
+      once(screen, banner)
+    })
+    .catch(() => once(plan.screen, plan.banner))
 }
 
 /** Both at once. Gives whether the screen was filled afresh. */

@@ -5,7 +5,7 @@ import { createCache } from '../core/cache'
 import { settingsFromEnv } from '../core/config'
 import { parseQuery } from '../core/url'
 import { userRequest } from '../core/wire'
-import type { HttpRequest } from '../platform/ports'
+import type { HttpReply, HttpRequest } from '../platform/ports'
 import { buildInit, parseBody } from '../platform/http/browser'
 import { createBrowserStorage } from '../platform/storage/browser'
 import { EARLY_GLOBAL, EARLY_REQUESTS, type WithEarly } from './early'
@@ -39,10 +39,10 @@ export function earlyRequest(storage: Storage, hash: string, origin: string): Ht
   return userRequest(cache, apiHost, start.method, start.path, start.fields(query), CONTENT_TYPE[start.method])
 }
 
-/** Sends the screen's first request, if it has one, and leaves it for the request layer. */
-export function startEarlyRequest(win: Window, storage: Storage, hash: string): void {
+/** Sends the screen's first request, if it has one, and leaves it for the request layer; gives its reply. */
+export function startEarlyRequest(win: Window, storage: Storage, hash: string): Promise<HttpReply> | null {
   const req = earlyRequest(storage, hash, win.location.origin)
-  if (!req) return
+  if (!req) return null
   const signal = AbortSignal.timeout(req.timeoutMs)
   const reply = win.fetch(req.url, buildInit(req, signal)).then(
     async (res) => ({ status: res.status, body: parseBody(await res.text()) }),
@@ -54,4 +54,5 @@ export function startEarlyRequest(win: Window, storage: Storage, hash: string): 
   reply.catch(() => undefined)
   const w = win as WithEarly
   ;(w[EARLY_GLOBAL] ??= []).push({ req, at: win.performance.now(), reply })
+  return reply
 }

@@ -1,5 +1,6 @@
 // Entry of the script index.html runs inline at its head; `paint` is called by
 // the one-line script right after the first-paint element.
+import type { HttpReply } from '../platform/ports'
 import { startEarlyRequest } from './early-start'
 import { keepFirstScreen, planFirstScreen, putFirstScreen, type FirstPaint, type FirstScreenPlan } from './bootstrap'
 
@@ -19,16 +20,17 @@ function keep() {
   }
 }
 
+let early: Promise<HttpReply> | null = null
 try {
   // First of all: its reply is what the screen waits for longest.
-  startEarlyRequest(window, window.localStorage, location.hash)
+  early = startEarlyRequest(window, window.localStorage, location.hash)
 } catch {
   // Storage or fetch unavailable: the screen asks itself.
 }
 
 let plan: FirstScreenPlan | null = null
 try {
-  plan = planFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT)
+  plan = planFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT, early)
 } catch {
   // Storage may be unavailable: the app paints the home screen itself.
 }
