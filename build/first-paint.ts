@@ -1,9 +1,11 @@
 // The home tab painted from index.html before any script runs.
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { build, createServer, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { AHEAD_ID, TOAST_AHEAD } from '../src/core/preload'
-import { SHELL_ID } from '../src/first-paint/keys'
+import { LOGIN_PATH, SHELL_ID } from '../src/first-paint/keys'
 import { criticalCss } from '../src/first-paint/critical'
 import { PRELOADS_ID, STYLES_ID } from '../src/first-paint/startup'
 import { shellMarkup, type ShellTemplate } from '../src/first-paint/template'
@@ -12,7 +14,7 @@ import { iconFontFace } from './icon-font'
 import { aheadFiles, aheadLinks, closure, startupChunks, TOAST_MODULE } from './preload-lists'
 
 /** Renders the home tab's first screen with the app's components in Node. */
-async function prerender(root: string): Promise<ShellTemplate> {
+async function prerender(root: string): Promise<FirstPaintScreens> {
   const server = await createServer({
     configFile: false,
     root,
@@ -27,11 +29,15 @@ async function prerender(root: string): Promise<ShellTemplate> {
     const mod = (await server.ssrLoadModule(
       '/src/first-paint/prerender.ts',
     )) as typeof import('../src/first-paint/prerender')
-    return await mod.prerenderHome()
+    const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/static/sela-login/logo.png')).toString('base64')}`
+    return { ...(await mod.prerenderHome()), login: await mod.prerenderLogin(logo) }
   } finally {
     await server.close()
   }
 }
+
+/** The home tab's template, and the login screen's first view. */
+type FirstPaintScreens = ShellTemplate & { login: string }
 
 /** Global name of the inline start-up script's exports: the body calls its `paint`. */
 const BOOTSTRAP_NAME = 'quorviFirstPaint'
@@ -41,7 +47,8 @@ const BOOTSTRAP_NAME = 'quorviFirstPaint'
  * script at the head of the page; a one-line script after the first-paint
  * element puts the screen in.
  */
-async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
+async function bootstrapScript(root: string, mode: string, screens: FirstPaintScreens): Promise<string> {
+  const { login, ...template } = screens
   const out = (await build({
     configFile: false,
     root,
@@ -50,6 +57,7 @@ async function bootstrapScript(root: string, mode: string, template: ShellTempla
     define: {
       __FIRST_PAINT__: JSON.stringify({
         template,
+        login,
         version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
       }),
     },
@@ -67,6 +75,7 @@ async function bootstrapScript(root: string, mode: string, template: ShellTempla
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const PRODUCT_SCREEN = `/src/${PRODUCT_ROUTE}/index.ts`
+const LOGIN_SCREEN = `/src/${LOGIN_PATH}/index.ts`
 /** Vant's variable blocks, one at the head of each of its stylesheets. */
 const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
 
@@ -85,7 +94,7 @@ const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
 export function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
-  let work: Promise<{ template: ShellTemplate; script: string }> | undefined
+  let work: Promise<{ template: FirstPaintScreens; script: string }> | undefined
   const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
@@ -160,7 +169,17 @@ export function firstPaint(): Plugin {
         // The font is declared once, from the start: declared again, Chromium
         // would lay out every text of the page anew.
         const fontFace = iconFontFace(bundle, base)
-        const firstStyles = criticalCss(css, shellMarkup(template)) + fontFace
+        // The login screen's rules too, for a start without a token: those of its own chunk are not among the start's.
+        const loginChunk = chunks.find((c) => c.facadeModuleId?.endsWith(LOGIN_SCREEN))
+        const loginCss = (loginChunk ? closure(bundle, loginChunk.fileName) : [])
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+          .filter((f) => !inlined.has(f))
+          .map((f) => {
+            const asset = bundle[f]
+            return asset?.type === 'asset' ? String(asset.source) : ''
+          })
+          .join('\n')
+        const firstStyles = criticalCss(css + '\n' + loginCss, shellMarkup(template) + template.login) + fontFace
         const withoutCssLinks = html.replace(
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),

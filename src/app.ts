@@ -7,7 +7,7 @@ import { createAppState, mountScreen, type Services } from './core/context'
 import { idle, nextTask, whenIdle } from './core/idle'
 import { preloadAhead } from './core/preload'
 import { createQiniuUploader } from './core/images'
-import { createRequest } from './core/request'
+import { createRequest, LOGIN_ROUTE } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
 import { parseTarget, targetUrl } from './navigation/links'
@@ -36,7 +36,12 @@ export function createServices(platform: Platform, settings: Settings): Services
     ui: platform.ui,
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     nav: {
-      replace: (url) => late.nav?.replace(url),
+      // A -99 that finds the login screen already shown leaves it as it is, with what the user has typed
+      // (the home tab sends its request on the way there without a token).
+      replace: (url) =>
+        late.nav?.idle().then(() => {
+          if (url !== LOGIN_ROUTE || late.nav?.top()?.route.path !== LOGIN_ROUTE.slice(1)) return late.nav?.replace(url)
+        }),
       switchTab: (url) => late.nav?.switchTab(url),
       open: (url) => late.nav?.open(url),
     },

@@ -248,3 +248,35 @@ test('code loaded after the start lists none of the start-up chunks to preload, 
   const early = lists.filter(([target]) => startup.has(target!))
   expect(early.some(([, ...deps]) => deps.some((d) => startup.has(d)))).toBe(true)
 })
+
+test.describe('first paint of the login screen', () => {
+  test('a new user sees the login screen before any module has run, and what they type is kept', async ({ page, login }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('./', { waitUntil: 'commit' })
+    const shell = page.locator('#first-paint')
+    await expect(shell.locator('.account-form__logo')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect(shell.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(shell.getByText('忘记密码')).toBeVisible()
+    await expect(shell.getByText('注册账户')).toBeVisible()
+    await page.screenshot({ path: join('e2e', 'artifacts', 'login-first-paint.png') })
+    await shell.locator('input').first().fill('13800000000')
+    await shell.locator('input').nth(1).click()
+    await page.keyboard.type('abc')
+    release()
+    await login.expectShown()
+    await expect(page.locator('#first-paint')).toHaveCount(0)
+    await expect(page.getByTestId('login-username')).toHaveValue('13800000000')
+    await expect(page.getByTestId('login-password')).toHaveValue('abc')
+    await expect(page.getByTestId('login-password')).toBeFocused()
+    // The screen's model has them: typing goes on from there, and the button sends both.
+    await page.keyboard.type('defg')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login/login'))
+    await page.getByTestId('login-submit').click()
+    expect((await sent).postDataJSON()).toMatchObject({ username: '13800000000', password: 'abcdefg' })
+  })
+})

@@ -5,10 +5,12 @@ import {
   keepFirstScreen,
   paintFirstScreen,
   planFirstScreen,
+  planLogin,
   putFirstScreen,
+  putLogin,
   type FirstPaint,
 } from './bootstrap'
-import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
 const T: ShellTemplate = {
@@ -277,5 +279,29 @@ describe('a cold start (a token, nothing stored): the screen from the page\'s ow
     expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, reply({}))?.cold).toBeUndefined()
     page({ token: 'T' })
     expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, null)?.cold).toBeUndefined()
+  })
+})
+
+describe('the login screen painted before the code', () => {
+  const WITH_LOGIN: FirstPaint = { ...FP, login: '<form class="login"><input></form>' }
+
+  it.each([
+    ['the entry address without a token', {}, '', true],
+    ['the home tab with an expired token', { token: 'T', token_mallStore: '1' }, '#/pages/index/index', true],
+    ['the login screen itself', {}, '#/pages/user/wxlogin', true],
+    ['the home tab with a token', { token: 'T' }, '#/pages/index/index', false],
+    ['another screen without a token', {}, '#/pages/product/product?id=1', false],
+  ])('%s', (_n, entries, hash, shown) => {
+    page(entries)
+    expect(planLogin(localStorage, hash, WITH_LOGIN)).toBe(shown ? WITH_LOGIN.login : null)
+  })
+
+  it('is put in at once, named for the hand-over and open to assistive technology', () => {
+    page({})
+    shell()!.setAttribute('aria-hidden', 'true')
+    putLogin(document, WITH_LOGIN.login!)
+    expect(shell()?.querySelector('.login input')).not.toBeNull()
+    expect(shell()?.getAttribute(SCREEN_ATTR)).toBe('pages/user/wxlogin')
+    expect(shell()?.hasAttribute('aria-hidden')).toBe(false)
   })
 })

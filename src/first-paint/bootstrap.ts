@@ -10,7 +10,7 @@ import { afterFrame } from '../core/idle'
 import { imageUrl } from '../core/images'
 import type { HttpReply } from '../platform/ports'
 import { createBrowserStorage } from '../platform/storage/browser'
-import { HOME_CACHE_KEY, HOME_PATH, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { HOME_CACHE_KEY, HOME_PATH, LOGIN_PATH, PAINTED_EVENT, SCREEN_ATTR, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { firstScreenHtml, keptRecord, type KeptRecord, type ShellTemplate } from './template'
 
 /**
@@ -30,6 +30,8 @@ const CARDS_PER_ROW = 2
 /** The prerendered screen and the build it belongs to. */
 export interface FirstPaint {
   template: ShellTemplate
+  /** The login screen's first view, where a start without a token ends. */
+  login?: string
   version: string
 }
 
@@ -142,6 +144,25 @@ export function planFirstScreen(
   const { source, record } = storedRecord(storage)
   const screen = fillFrom(record, source, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
   return { screen, banner, fresh: true, cold: record || !homeReply ? undefined : { reply: homeReply, origin, fp } }
+}
+
+/**
+ * The login screen's first view for a start that ends there (the home tab or
+ * the login screen itself, without a token); null for any other.
+ */
+export function planLogin(storage: Storage, hash: string, fp: FirstPaint): string | null {
+  const path = addressPath(hash)
+  if (path !== '' && path !== HOME_PATH && path !== LOGIN_PATH) return null
+  return fp.login && !createCache(createBrowserStorage(storage)).get('token') ? fp.login : null
+}
+
+/** Puts the login screen's view in, at once: the user may type before the app takes over. */
+export function putLogin(doc: Document, html: string): void {
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  shell.removeAttribute('aria-hidden')
+  shell.setAttribute(SCREEN_ATTR, LOGIN_PATH)
+  shell.innerHTML = html
 }
 
 /** Right after the first-paint element: puts the planned screen in it, or removes it without a plan. */

@@ -2,7 +2,15 @@
 // the one-line script right after the first-paint element.
 import type { HttpReply } from '../platform/ports'
 import { startEarlyRequest } from './early-start'
-import { keepFirstScreen, planFirstScreen, putFirstScreen, type FirstPaint, type FirstScreenPlan } from './bootstrap'
+import {
+  keepFirstScreen,
+  planFirstScreen,
+  planLogin,
+  putFirstScreen,
+  putLogin,
+  type FirstPaint,
+  type FirstScreenPlan,
+} from './bootstrap'
 
 /** The prerendered screen and its build, put in by the build. */
 declare const __FIRST_PAINT__: FirstPaint
@@ -29,14 +37,17 @@ try {
 }
 
 let plan: FirstScreenPlan | null = null
+let login: string | null = null
 try {
   plan = planFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT, early)
+  if (!plan) login = planLogin(window.localStorage, location.hash, FIRST_PAINT)
 } catch {
   // Storage may be unavailable: the app paints the home screen itself.
 }
 
 export function paint(): void {
   try {
+    if (login) return putLogin(document, login)
     putFirstScreen(document, plan)
     if (plan?.fresh) setTimeout(keep, KEEP_AFTER_MS)
     // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.

@@ -26,8 +26,13 @@ export const FIRST_PAINT_KEYS: readonly string[] = ['token', 'tokenVeify', HOME_
 /** The route the first screen belongs to (the entry route of the route table). */
 export const HOME_PATH = 'pages/index/index'
 
+/** The login screen, where a start without a token ends. */
+export const LOGIN_PATH = 'pages/user/wxlogin'
+
 /** The element holding the prerendered first screen until the app has painted its own. */
 export const SHELL_ID = 'first-paint'
+/** On that element when it holds another screen than the home tab: that screen's route. */
+export const SCREEN_ATTR = 'data-screen'
 /** On that element while the inline script is still adding parts of the screen. */
 export const PAINTING_ATTR = 'data-painting'
 /** Dispatched on that element once its last part is in. */

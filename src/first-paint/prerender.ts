@@ -13,7 +13,8 @@ import type { Entry, Navigator } from '../navigation/navigator'
 import { findRoute } from '../navigation/routes'
 import home from '../pages/index/index'
 import type { homeScreen } from '../pages/index/index/model'
-import { HOME_PATH, MARK } from './keys'
+import login from '../pages/user/wxlogin'
+import { HOME_PATH, LOGIN_PATH, MARK } from './keys'
 import { hole, ITEMS, type Hole, type ShellTemplate } from './template'
 
 type HomeModel = ReturnType<typeof homeScreen>
@@ -25,16 +26,16 @@ const renderContext = {
   images: { url: (key: unknown) => String(key ?? '') },
 } as unknown as ScreenContext
 
-function entryFor(model: HomeModel): Entry {
-  const route = findRoute(HOME_PATH)
-  if (!route) throw new Error(`no route ${HOME_PATH}`)
+function entryFor(model: object, path = HOME_PATH, view = home.view): Entry {
+  const route = findRoute(path)
+  if (!route) throw new Error(`no route ${path}`)
   return {
     id: 1,
     route,
     query: {},
-    url: '/' + HOME_PATH,
+    url: '/' + path,
     model,
-    view: markRaw(home.view),
+    view: markRaw(view),
     dispose: () => undefined,
     title: route.title,
     dots: [],
@@ -42,8 +43,7 @@ function entryFor(model: HomeModel): Entry {
   }
 }
 
-async function render(model: HomeModel): Promise<string> {
-  const entry = entryFor(model)
+async function render(model: HomeModel, entry: Entry = entryFor(model)): Promise<string> {
   const nav = {
     top: () => entry,
     alive: [entry],
@@ -142,4 +142,12 @@ export async function prerenderHome(): Promise<ShellTemplate> {
   const placeholders = await render(home.model(renderContext) as HomeModel)
   const sample = await render(withMarks(home.model(renderContext) as HomeModel))
   return cut(placeholders, sample)
+}
+
+/** The login screen's first view (logo, the two fields, the button, the two links), shown without a token. */
+export async function prerenderLogin(logo: string): Promise<string> {
+  const model = login.model(renderContext)
+  const html = await render(model as unknown as HomeModel, entryFor(model, LOGIN_PATH, login.view))
+  // The logo comes with the page: fetched, it painted after the text.
+  return html.replace(/src="\/static\/sela-login\/logo\.png"/, `src="${logo}"`)
 }
