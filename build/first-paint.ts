@@ -30,14 +30,18 @@ async function prerender(root: string): Promise<FirstPaintScreens> {
       '/src/first-paint/prerender.ts',
     )) as typeof import('../src/first-paint/prerender')
     const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/static/sela-login/logo.png')).toString('base64')}`
-    return { ...(await mod.prerenderHome()), login: await mod.prerenderLogin(logo) }
+    return {
+      ...(await mod.prerenderHome()),
+      login: await mod.prerenderLogin(logo),
+      product: await mod.prerenderProduct(),
+    }
   } finally {
     await server.close()
   }
 }
 
-/** The home tab's template, and the login screen's first view. */
-type FirstPaintScreens = ShellTemplate & { login: string }
+/** The home tab's template, the login screen's first view and the product detail's first step. */
+type FirstPaintScreens = ShellTemplate & { login: string; product: string }
 
 /** Global name of the inline start-up script's exports: the body calls its `paint`. */
 const BOOTSTRAP_NAME = 'quorviFirstPaint'
@@ -48,7 +52,7 @@ const BOOTSTRAP_NAME = 'quorviFirstPaint'
  * element puts the screen in.
  */
 async function bootstrapScript(root: string, mode: string, screens: FirstPaintScreens): Promise<string> {
-  const { login, ...template } = screens
+  const { login, product, ...template } = screens
   const out = (await build({
     configFile: false,
     root,
@@ -58,6 +62,7 @@ async function bootstrapScript(root: string, mode: string, screens: FirstPaintSc
       __FIRST_PAINT__: JSON.stringify({
         template,
         login,
+        product,
         version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
       }),
     },
@@ -78,7 +83,6 @@ const PRODUCT_SCREEN = `/src/${PRODUCT_ROUTE}/index.ts`
 const LOGIN_SCREEN = `/src/${LOGIN_PATH}/index.ts`
 /** Vant's variable blocks, one at the head of each of its stylesheets. */
 const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
-
 
 /**
  * index.html paints the home tab before any script: inline, the rules of the
@@ -169,17 +173,20 @@ export function firstPaint(): Plugin {
         // The font is declared once, from the start: declared again, Chromium
         // would lay out every text of the page anew.
         const fontFace = iconFontFace(bundle, base)
-        // The login screen's rules too, for a start without a token: those of its own chunk are not among the start's.
-        const loginChunk = chunks.find((c) => c.facadeModuleId?.endsWith(LOGIN_SCREEN))
-        const loginCss = (loginChunk ? closure(bundle, loginChunk.fileName) : [])
+        // The login screen's and the product detail's rules too, for a start without a token or by a
+        // product's address: those of their own chunks are not among the start's. Their fonts stay off.
+        const screenCss = [LOGIN_SCREEN, PRODUCT_SCREEN]
+          .map((id) => chunks.find((c) => c.facadeModuleId?.endsWith(id)))
+          .flatMap((c) => (c ? closure(bundle, c.fileName) : []))
           .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
-          .filter((f) => !inlined.has(f))
+          .filter((f, i, all) => !inlined.has(f) && all.indexOf(f) === i)
           .map((f) => {
             const asset = bundle[f]
-            return asset?.type === 'asset' ? String(asset.source) : ''
+            return asset?.type === 'asset' ? String(asset.source).replace(/@font-face\s*\{[^}]*\}/g, '') : ''
           })
           .join('\n')
-        const firstStyles = criticalCss(css + '\n' + loginCss, shellMarkup(template) + template.login) + fontFace
+        const firstStyles =
+          criticalCss(css + '\n' + screenCss, shellMarkup(template) + template.login + template.product) + fontFace
         const withoutCssLinks = html.replace(
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),
@@ -190,18 +197,23 @@ export function firstPaint(): Plugin {
           .filter((c) => !c.isEntry)
           .map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}" fetchpriority="low">`)
           .join('')
-        return withoutCssLinks
-          .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
-          .replace(
-            '</head>',
-            `<script>${script}</script>\n<style>${firstStyles}</style>\n<template id="${STYLES_ID}"><style>${css}</style></template>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
-          )
-          .replace(
-            '<div id="app"></div>',
-            // Needed only once the app has started: after the first screen.
-            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
-              `<template id="${AHEAD_ID}">${aheadLinks(ahead, base)}</template>`,
-          )
+        return (
+          withoutCssLinks
+            .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
+            // Through a function: a replacement text reads "$&" and the like (minified code has them) as patterns.
+            .replace(
+              '</head>',
+              () =>
+                `<script>${script}</script>\n<style>${firstStyles}</style>\n<template id="${STYLES_ID}"><style>${css}</style></template>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
+            )
+            .replace(
+              '<div id="app"></div>',
+              // Needed only once the app has started: after the first screen.
+              () =>
+                `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
+                `<template id="${AHEAD_ID}">${aheadLinks(ahead, base)}</template>`,
+            )
+        )
       },
     },
   }

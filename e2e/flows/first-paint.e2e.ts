@@ -280,3 +280,46 @@ test.describe('first paint of the login screen', () => {
     expect((await sent).postDataJSON()).toMatchObject({ username: '13800000000', password: 'abcdefg' })
   })
 })
+
+test.describe('first paint of a product opened by its address', () => {
+  test('cover, title and price come from the page\'s own request before any module, which the app takes over', async ({
+    page,
+    context,
+    service,
+    home,
+  }) => {
+    const buyer = demoBuyer()
+    await cacheToken(page, await tokenFor(service.url, buyer.username, buyer.password))
+    await page.goto('./')
+    await home.expectShown()
+    const goods = await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('homeIndex') ?? 'null') as {
+        goodsList: { goodsitem: { id: number; store_shop_id: number; title: string }[] }[]
+      }
+      return kept.goodsList[0]!.goodsitem[0]!
+    })
+    await page.close()
+    const address = `./#/pages/product/product?id=${goods.id}&store_shop_id=${goods.store_shop_id}`
+
+    const still = await context.newPage()
+    await still.route('**/assets/*.js', () => undefined)
+    await still.goto(address, { waitUntil: 'commit' })
+    const shell = still.locator('#first-paint')
+    await expect(shell.locator('.product__title')).toHaveText(goods.title)
+    await expect(shell.locator('.product__cover')).toHaveAttribute('src', /\/api\/qiniu\/descpic\?file=/)
+    await expect(shell.locator('.product__price')).toHaveText(/^¥\d/)
+    await still.screenshot({ path: join('e2e', 'artifacts', 'product-first-paint.png') })
+    await still.close()
+
+    const live = await context.newPage()
+    const asked: string[] = []
+    live.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/product/product')) asked.push(r.url())
+    })
+    await live.goto(address)
+    await expect(live.getByTestId('product-title')).toHaveText(goods.title)
+    await expect(live.locator('#first-paint')).toHaveCount(0)
+    await live.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+  })
+})

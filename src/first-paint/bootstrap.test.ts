@@ -6,8 +6,11 @@ import {
   paintFirstScreen,
   planFirstScreen,
   planLogin,
+  planProduct,
+  productHtml,
   putFirstScreen,
   putLogin,
+  putProduct,
   type FirstPaint,
 } from './bootstrap'
 import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
@@ -303,5 +306,48 @@ describe('the login screen painted before the code', () => {
     expect(shell()?.querySelector('.login input')).not.toBeNull()
     expect(shell()?.getAttribute(SCREEN_ATTR)).toBe('pages/user/wxlogin')
     expect(shell()?.hasAttribute('aria-hidden')).toBe(false)
+  })
+})
+
+describe('a product opened by its address, painted from the page\'s own request', () => {
+  const MARKUP = '<img class="cover" src="@@pic@@"><h1>@@title@@</h1><b>¥@@price@@</b><del>¥@@market@@</del><i>@@stock@@</i>'
+  const product = { covers: ['c1.png', 'c2.png'], title: '<img src=x onerror=alert(1)>茶', minprice: 12.5, market_price: '20.00', stock: '7' }
+  const ok = (data: unknown) => ({ status: 200, body: { code: 0, msg: '', data, token: 'V' } })
+
+  it('fills cover, title and prices from the reply, its texts inert', () => {
+    const html = productHtml(MARKUP, ok(product).body, 'http://app.test')!
+    const box = document.createElement('div')
+    box.innerHTML = html
+    expect(box.querySelector('.cover')?.getAttribute('src')).toBe('http://app.test/api/qiniu/descpic?file=c1.png')
+    expect(box.querySelector('h1')?.textContent).toBe('<img src=x onerror=alert(1)>茶')
+    expect(box.querySelectorAll('img')).toHaveLength(1)
+    expect([box.querySelector('b')?.textContent, box.querySelector('del')?.textContent]).toEqual(['¥12.5', '¥20.00'])
+  })
+
+  it.each([
+    ['another code', { code: 1, msg: '商品已下架', data: null }],
+    ['no cover', ok({ ...product, covers: [] }).body],
+    ['no title', ok({ ...product, title: null }).body],
+  ])('paints nothing for %s', (_n, body) => {
+    expect(productHtml(MARKUP, body, 'http://app.test')).toBeNull()
+  })
+
+  it('is painted for the product address alone, once the reply is in; else the element goes', async () => {
+    const fp = { ...FP, product: MARKUP }
+    expect(planProduct('#/pages/product/product?id=1', fp, Promise.resolve(ok(product)))).toBe(true)
+    expect(planProduct('#/pages/product/list', fp, Promise.resolve(ok(product)))).toBe(false)
+    expect(planProduct('#/pages/product/product?id=1', fp, null)).toBe(false)
+
+    page({})
+    putProduct(document, MARKUP, Promise.resolve(ok(product)), 'http://app.test')
+    expect(shell()?.getAttribute(SCREEN_ATTR)).toBe('pages/product/product')
+    await whole()
+    expect(shell()?.querySelector('h1')?.textContent).toContain('茶')
+
+    page({})
+    putProduct(document, MARKUP, Promise.resolve(ok(null)), 'http://app.test')
+    const el = shell()!
+    await new Promise((resolve) => el.addEventListener(PAINTED_EVENT, resolve, { once: true }))
+    expect(shell()).toBeNull()
   })
 })

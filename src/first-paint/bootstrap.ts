@@ -10,8 +10,8 @@ import { afterFrame } from '../core/idle'
 import { imageUrl } from '../core/images'
 import type { HttpReply } from '../platform/ports'
 import { createBrowserStorage } from '../platform/storage/browser'
-import { HOME_CACHE_KEY, HOME_PATH, LOGIN_PATH, PAINTED_EVENT, SCREEN_ATTR, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
-import { firstScreenHtml, keptRecord, type KeptRecord, type ShellTemplate } from './template'
+import { HOME_CACHE_KEY, HOME_PATH, LOGIN_PATH, PAINTED_EVENT, PRODUCT_PATH, SCREEN_ATTR, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { fillMarks, firstScreenHtml, keptRecord, type KeptRecord, type ShellTemplate } from './template'
 
 /**
  * The longest the top of the screen waits for its banner before painting
@@ -32,6 +32,8 @@ export interface FirstPaint {
   template: ShellTemplate
   /** The login screen's first view, where a start without a token ends. */
   login?: string
+  /** The product detail's first step, every value a mark. */
+  product?: string
   version: string
 }
 
@@ -163,6 +165,59 @@ export function putLogin(doc: Document, html: string): void {
   shell.removeAttribute('aria-hidden')
   shell.setAttribute(SCREEN_ATTR, LOGIN_PATH)
   shell.innerHTML = html
+}
+
+const plain = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : null)
+
+/** The product detail's first step filled from its reply; null when the reply shows no product with a cover. */
+export function productHtml(markup: string, body: unknown, origin: string): string | null {
+  const reply = body as { code?: unknown; data?: Record<string, unknown> | null } | null
+  const d = reply && Number(reply.code) === 0 ? reply.data : null
+  const cover = d && Array.isArray(d.covers) ? plain(d.covers[0]) : null
+  const title = plain(d?.title)
+  const price = plain(d?.minprice)
+  if (!d || cover === null || title === null || price === null) return null
+  return fillMarks(markup, {
+    pic: imageUrl(settingsFromEnv(import.meta.env, origin).APIHOST, cover),
+    title,
+    price,
+    market: plain(d.market_price) ?? '',
+    merchant: plain(d.contribution_val) ?? '0',
+    platform: plain(d.contribution_goods_val) ?? '0',
+    sold: plain(d.sale_num) ?? '',
+    stock: plain(d.stock) ?? '',
+  })
+}
+
+/**
+ * The product opened by its address: its first step painted from the page's
+ * own request as soon as the reply is in; nothing when it shows no product or
+ * is slow (the app paints it then).
+ */
+export function putProduct(doc: Document, markup: string, reply: Promise<HttpReply>, origin: string): void {
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  shell.setAttribute(SCREEN_ATTR, PRODUCT_PATH)
+  shell.setAttribute(PAINTING_ATTR, '')
+  let done = false
+  const finish = (html: string | null) => {
+    if (done) return
+    done = true
+    if (html) shell.innerHTML = html
+    // The start goes on a frame later: its own work must not share the frame.
+    void afterFrame().then(() => {
+      shell.removeAttribute(PAINTING_ATTR)
+      shell.dispatchEvent(new Event(PAINTED_EVENT))
+      if (!html) shell.remove()
+    })
+  }
+  doc.defaultView?.setTimeout(() => finish(null), COLD_REPLY_WAIT_MS)
+  reply.then((r) => finish(productHtml(markup, r.body, origin))).catch(() => finish(null))
+}
+
+/** Whether the address names the product detail and the page asked for it. */
+export function planProduct(hash: string, fp: FirstPaint, reply: Promise<HttpReply> | null): boolean {
+  return addressPath(hash) === PRODUCT_PATH && !!fp.product && !!reply
 }
 
 /** Right after the first-paint element: puts the planned screen in it, or removes it without a plan. */

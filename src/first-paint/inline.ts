@@ -6,8 +6,10 @@ import {
   keepFirstScreen,
   planFirstScreen,
   planLogin,
+  planProduct,
   putFirstScreen,
   putLogin,
+  putProduct,
   type FirstPaint,
   type FirstScreenPlan,
 } from './bootstrap'
@@ -38,9 +40,11 @@ try {
 
 let plan: FirstScreenPlan | null = null
 let login: string | null = null
+let product = false
 try {
   plan = planFirstScreen(document, window.localStorage, location.hash, location.origin, FIRST_PAINT, early)
   if (!plan) login = planLogin(window.localStorage, location.hash, FIRST_PAINT)
+  product = planProduct(location.hash, FIRST_PAINT, early)
 } catch {
   // Storage may be unavailable: the app paints the home screen itself.
 }
@@ -48,6 +52,7 @@ try {
 export function paint(): void {
   try {
     if (login) return putLogin(document, login)
+    if (product && early) return putProduct(document, FIRST_PAINT.product!, early, location.origin)
     putFirstScreen(document, plan)
     if (plan?.fresh) setTimeout(keep, KEEP_AFTER_MS)
     // The app replaces the home record while it runs; the screen for the next start is kept as it leaves.

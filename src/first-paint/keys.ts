@@ -29,6 +29,9 @@ export const HOME_PATH = 'pages/index/index'
 /** The login screen, where a start without a token ends. */
 export const LOGIN_PATH = 'pages/user/wxlogin'
 
+/** The product detail, painted from its early reply when opened by its address. */
+export const PRODUCT_PATH = 'pages/product/product'
+
 /** The element holding the prerendered first screen until the app has painted its own. */
 export const SHELL_ID = 'first-paint'
 /** On that element when it holds another screen than the home tab: that screen's route. */
@@ -47,4 +50,8 @@ export const MARK = {
   sold: '@@sold@@',
   notice: '@@notice@@',
   group: '@@group@@',
+  market: '@@market@@',
+  stock: '@@stock@@',
+  merchant: '@@merchant@@',
+  platform: '@@platform@@',
 } as const
