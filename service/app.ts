@@ -24,6 +24,7 @@ import { storeFamily } from './families/store'
 import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
+import { drawsFamily } from './families/draws'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -56,6 +57,7 @@ export const families: readonly Family[] = [
   addressFamily,
   orderFamily,
   payFamily,
+  drawsFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

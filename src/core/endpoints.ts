@@ -24,6 +24,7 @@ import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
+import { activityEndpoints } from './endpoints/activity'
 
 // ---- shared records -------------------------------------------------------
 
@@ -88,6 +89,7 @@ export const endpoints = {
   ...cartEndpoints,
   ...shopEndpoints,
   ...orderEndpoints,
+  ...activityEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
