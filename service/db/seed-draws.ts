@@ -39,8 +39,7 @@ export function seedDraws(db: Database, seedTime: number): void {
     )
 
     const wheel = db.prepare('SELECT id, title, contribution_val FROM wheels ORDER BY id LIMIT 1').get() as
-      | { id: number; title: string; contribution_val: number }
-      | undefined
+      { id: number; title: string; contribution_val: number } | undefined
     if (wheel) {
       const prizes = db
         .prepare('SELECT id, name, status FROM wheel_prizes WHERE wheel_id = ? ORDER BY sort, id')
@@ -130,8 +129,7 @@ export function seedDraws(db: Database, seedTime: number): void {
             `INSERT INTO integral_activities (title, thumb, contribution_val, prize_num, win_num, edate, is_end, decided_at, sort, created_at)
              VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
           )
-          .run(title, thumb, cost, size, edate, ended ? 2 : 1, ended ? t(-runs) : null, i, t(40 - i))
-          .lastInsertRowid,
+          .run(title, thumb, cost, size, edate, ended ? 2 : 1, ended ? t(-runs) : null, i, t(40 - i)).lastInsertRowid,
       )
       const at = t(20 - i)
       if (i === 0) {

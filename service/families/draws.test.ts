@@ -4,6 +4,9 @@ import { ledgerProblems, figures } from '../fuzz/ledger'
 import { bearer, testService, type TestService } from '../test-support'
 import { CLAIM_TAKEN, CODE_NOT_RUNNING, MOBILE_INVALID, NAME_REQUIRED, weightedPick } from './draws'
 
+/** A query of texts. */
+const q = (o: Record<string, number>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, String(v)]))
+
 const setRoll = (s: TestService, roll: number | null) =>
   roll === null
     ? s.db.prepare("DELETE FROM settings WHERE key = 'draw_roll'").run()
@@ -35,7 +38,7 @@ describe('the lucky wheel', () => {
   let buyer: number
   const contribution = () => s.db.prepare('SELECT contribution FROM users WHERE id = ?').pluck().get(buyer) as number
   const wins = async (status: number, as = token) =>
-    (await s.get('api/truntable/getuserlists', { page: 1, limit: 15, status }, bearer(as))).data as {
+    (await s.get('api/truntable/getuserlists', q({ page: 1, limit: 15, status }), bearer(as))).data as {
       id: number
       goodstitle: string
       lx_status: number
@@ -133,10 +136,16 @@ describe('the lucky wheel', () => {
   it('lists sent wins with courier and number under status 2, fifteen a page', async () => {
     const sent = await wins(2)
     assert.ok(sent.some((w) => w.goodstitle === '50元代金券' && w.express_ordersn === 'SF1402938475610'))
-    const page2 = await s.get('api/truntable/getuserlists', { page: 2, limit: 15, status: 2 }, bearer(token))
+    const page2 = await s.get('api/truntable/getuserlists', q({ page: 2, limit: 15, status: 2 }), bearer(token))
     assert.deepEqual(page2.data, [])
-    assert.equal((await s.get('api/truntable/getuserlists', { page: 0, limit: 15, status: 1 }, bearer(token))).code, 1)
-    assert.equal((await s.get('api/truntable/getuserlists', { page: 1, limit: 15, status: 3 }, bearer(token))).code, 1)
+    assert.equal(
+      (await s.get('api/truntable/getuserlists', q({ page: 0, limit: 15, status: 1 }), bearer(token))).code,
+      1,
+    )
+    assert.equal(
+      (await s.get('api/truntable/getuserlists', q({ page: 1, limit: 15, status: 3 }), bearer(token))).code,
+      1,
+    )
   })
 })
 
@@ -151,7 +160,7 @@ describe('the group draws', () => {
       .pluck()
       .get(title + '%') as number
   const mine = async (type: number) =>
-    (await s.get('api/integral/getuserlists', { page: 1, limit: 15, type }, bearer(token))).data as {
+    (await s.get('api/integral/getuserlists', q({ page: 1, limit: 15, type }), bearer(token))).data as {
       id: number
       integral_id: number
       title: string
@@ -167,7 +176,7 @@ describe('the group draws', () => {
   after(() => s.close())
 
   it('lists running activities first with the count of participations', async () => {
-    const r = await s.get('api/integral/lists', { page: 1, limit: 15 }, bearer(token))
+    const r = await s.get('api/integral/lists', q({ page: 1, limit: 15 }), bearer(token))
     const rows = r.data as { title: string; is_end: number; partake_pepole_num: number; prize_num: number }[]
     assert.equal(rows.length, 8)
     assert.deepEqual(
@@ -227,7 +236,7 @@ describe('the group draws', () => {
     assert.equal(ended.code, CODE_NOT_RUNNING)
     const id = activity('家用电饭煲')
     s.db.prepare("UPDATE integral_activities SET edate = '2025-05-31' WHERE id = ?").run(id)
-    const lists = (await s.get('api/integral/lists', { page: 1, limit: 15 }, bearer(token))).data as {
+    const lists = (await s.get('api/integral/lists', q({ page: 1, limit: 15 }), bearer(token))).data as {
       title: string
       is_end: number
     }[]

@@ -44,7 +44,9 @@ export function weightedPick(weights: readonly number[], roll: number): number {
     if (point < w) return i
     point -= w
   }
-  return weights.findLastIndex((w) => w > 0)
+  // rounding at the very top end: the last entry that can be chosen
+  for (let i = weights.length - 1; i >= 0; i--) if ((weights[i] ?? 0) > 0) return i
+  return -1
 }
 
 /** An activity runs until 24:00 of its last day, in the service's day. */
