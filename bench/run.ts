@@ -13,6 +13,7 @@ import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
+import { seedManyDraws } from '../service/db/seed-draws'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -486,6 +487,41 @@ async function longestTaskWhileScrolling(
   }
 }
 
+// ---------- one spin of the prize wheel ----------
+
+/** The longest frame and the frames dropped while the wheel turns once, from its start to its stop. */
+async function framesDuringSpin(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  wheelId: number,
+): Promise<void> {
+  const route = 'pages/activity/truntable'
+  const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}?id=${wheelId}`, { waitUntil: 'load' })
+    const start = `${activeScreen(route)} [data-testid="wheel-start"]`
+    await untilSelector(cdp, start, 20_000)
+    await settle(page, 800)
+    // frame times over the draw's request, the 200 ms wait and the 4 s spin
+    await inPage(
+      cdp,
+      `JSON.stringify((() => { window.__spin = []; const end = performance.now() + 5500; const tick = (t) => { window.__spin.push(t); if (t < end) requestAnimationFrame(tick) }; requestAnimationFrame(tick); return true })())`,
+    )
+    await tap(page, cdp, start)
+    await page.waitForTimeout(6000)
+    const times = await inPage<number[]>(cdp, 'JSON.stringify(window.__spin)')
+    const gaps = times.slice(1).map((t, i) => t - times[i]!)
+    const budget = 1000 / 60
+    const longest = Math.max(0, ...gaps)
+    const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / budget) - 1), 0)
+    row('longest frame during one wheel spin', ms(longest), `"${route}", ${gaps.length} frames seen`)
+    row('dropped frames during one wheel spin', String(dropped), `at ${CPU_SLOWDOWN}x CPU, 60 Hz budget`)
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- heap after open/back ----------
 
 async function heapAfterNavigations(
@@ -783,6 +819,7 @@ async function main(): Promise<void> {
     sandbox: true,
   })
   seedManyGoods(service.db, MANY_GOODS)
+  seedManyDraws(service.db, MANY_GOODS)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -907,8 +944,12 @@ async function main(): Promise<void> {
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+      { name: 'wheel wins', address: 'pages/activity/truntable_prize', item: 'prize-card' },
+      { name: 'group draws', address: 'pages/activity/integral', item: 'integral-card' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
+    const wheelId = service.db.prepare('SELECT id FROM wheels WHERE status = 1 ORDER BY id').pluck().get() as number
+    await framesDuringSpin(browser, base, state, wheelId)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -20,6 +20,13 @@ const PLACES: HtmlPlace[] = [
     field: ['data', 'contents'],
     testid: 'product-desc',
   },
+  {
+    view: 'src/pages/activity/truntable/view.vue',
+    route: 'pages/activity/truntable',
+    endpoint: 'api/truntable/index',
+    field: ['data', 'truntable', 'contents'],
+    testid: 'wheel-rules',
+  },
 ]
 
 /** How to reach each place's screen with seeded data: its query. */
@@ -31,6 +38,8 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
     }
     return `id=${g.id}&store_shop_id=${g.shop_id}`
   },
+  'pages/activity/truntable': (service) =>
+    `id=${service.db.prepare('SELECT id FROM wheels ORDER BY id').pluck().get()}`,
 }
 
 function vueFiles(dir: string): string[] {
@@ -93,7 +102,10 @@ test.describe('service HTML', () => {
 
       // A picture of the shop as the service serves it.
       const data = (probe.original?.data ?? {}) as { thumb?: string }
-      const picture = new URL('api/qiniu/descpic?file=' + encodeURIComponent(String(data.thumb)), service.url).href
+      // a place whose record has no picture of its own shows a seeded one
+      const key =
+        data.thumb ?? service.db.prepare("SELECT key FROM pictures WHERE key LIKE 'seed/%' ORDER BY key").pluck().get()
+      const picture = new URL('api/qiniu/descpic?file=' + encodeURIComponent(String(key)), service.url).href
       await probe.render(
         `<p style="text-align: center">图文详情</p><img src="${picture}" alt="详情图"><p><a href="https://evil.example/">外链</a> <a href="/pages/user/collect">我的收藏</a></p>`,
       )

@@ -162,3 +162,45 @@ interface Outcome {
   claimed?: boolean
   sent?: [string, string]
 }
+
+/** Long lists for the benchmark: `n` unclaimed wheel wins of the buyer and `n` running group draws. */
+export function seedManyDraws(db: Database, n: number): void {
+  const mobile = demoAccounts.find((a) => a.key === 'buyer')?.mobile
+  const buyer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const prize = db.prepare('SELECT id, wheel_id, name FROM wheel_prizes WHERE status = 1 ORDER BY sort, id').get() as
+    { id: number; wheel_id: number; name: string } | undefined
+  if (buyer === undefined || !prize) return
+  const now = Math.floor(Date.now() / 1000)
+  const edate = serviceDay(now + 30 * DAY)
+  const thumbs = db
+    .prepare("SELECT thumb FROM integral_activities WHERE thumb <> '' ORDER BY id")
+    .pluck()
+    .all() as string[]
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO wheel_draws (wheel_id, user_id, prize_id, sector, name, type, cost, created_at)
+             VALUES (?, ?, ?, 0, ?, 1, 0, ?)`,
+          )
+          .run(prize.wheel_id, buyer, prize.id, `${prize.name} 第${i + 1}份`, now - i * 60).lastInsertRowid,
+      )
+      db.prepare(
+        "INSERT INTO draw_spends (user_id, kind, ref_id, amount, title, created_at) VALUES (?, 'wheel', ?, 0, '幸运大转盘', ?)",
+      ).run(buyer, id, now - i * 60)
+      db.prepare(
+        `INSERT INTO integral_activities (title, thumb, contribution_val, prize_num, edate, sort, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        `拼团好物 第${i + 1}期`,
+        thumbs[i % Math.max(1, thumbs.length)] ?? '',
+        10 + (i % 5) * 5,
+        3 + (i % 8),
+        edate,
+        100 + i,
+        now,
+      )
+    }
+  })()
+}
