@@ -7,6 +7,7 @@ import { HomeTab, nextReply } from '../pages/catalogue-browse'
 import { GROUPS_ROUTE, GroupsScreen, PRIZES_ROUTE, PrizesScreen, WHEEL_ROUTE, WheelScreen } from '../pages/draws'
 import { replyTo, shoot } from '../pages/purchase'
 import { demoBuyer } from '../support/accounts'
+import { expectAccessible } from '../support/axe'
 import { cacheToken, tokenFor } from '../support/session'
 
 const buyerId = (s: RunningService) =>
@@ -61,6 +62,7 @@ test.describe('the lucky wheel', () => {
     // stopped with the first sector's middle under the pointer: 360 - 22.5 and whole turns
     expect(Number(await wheel.wheel.getAttribute('data-angle')) % 360).toBeCloseTo(337.5)
     await shoot(page, WHEEL_ROUTE, '-claim')
+    await expectAccessible(page, { label: 'the wheel with its claim dialog' })
     const claim = replyTo(page, 'api/truntable/takeprize')
     await wheel.dialog.claim('林小姐', '13900001234')
     expect((await claim).code).toBe(0)
@@ -136,6 +138,7 @@ test.describe('the wins list', () => {
     await expect(sent).toContainText('快递单号:SF1402938475610')
     await expect(sent.getByRole('button')).toHaveCount(0)
     await shoot(page, PRIZES_ROUTE, '-sent')
+    await expectAccessible(page, { label: 'the sent wins' })
   })
 })
 
@@ -177,6 +180,7 @@ test.describe('the group draws', () => {
     await expect(part).toContainText('拼团成功')
     await expect(part).toContainText('中奖时间:')
     await shoot(page, GROUPS_ROUTE, '-mine')
+    await expectAccessible(page, { label: 'the participations' })
     await part.getByTestId('integral-claim').click()
     await expect(groups.dialog.title).toHaveText('恭喜您拼团成功')
     const claim = replyTo(page, 'api/integral/takeprize')
