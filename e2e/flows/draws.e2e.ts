@@ -52,6 +52,10 @@ test.describe('the lucky wheel', () => {
     const wheel = await openWheel(page, service)
     await expect(wheel.countdown).toContainText(/活动结束倒计时\s*\d+天\d+时\d+分\d+秒/)
     await expect(wheel.rules).toContainText('每次抽奖消耗 10 贡献值')
+    // 240 × 240 points, drawn at the phone's pixel ratio
+    const ratio = await page.evaluate(() => window.devicePixelRatio)
+    await expect(wheel.wheel).toHaveAttribute('width', String(Math.round(240 * ratio)))
+    expect(await wheel.wheel.boundingBox()).toMatchObject({ width: 240, height: 240 })
     await shoot(page, WHEEL_ROUTE)
 
     const draw = replyTo(page, 'api/truntable/luckdraw')
