@@ -114,7 +114,7 @@ describe('the group draws', () => {
     await t.load()
     t.m.tabcheck(1)
     await t.flush()
-    const p = t.m.asPart(t.m.state.list[0]!)
+    const p = t.m.state.parts[0]!
     await t.m.joinIntegral(p.integral_id)
     expect(t.sent(JOIN)).toEqual({ id: 905 })
   })
@@ -140,7 +140,8 @@ describe('the group draws', () => {
     t.m.state.claim.mobile = '13900000000'
     await t.m.takeprize()
     expect(t.m.state.modalName).toBe('')
-    expect(t.m.asPart(t.m.state.list[0]!).lx_status).toBe(2)
+    expect(t.m.state.parts[0]!.lx_status).toBe(2)
+    expect(t.m.state.revision).toBe(1)
     expect(t.sentAll(MINE)).toHaveLength(1)
   })
 })

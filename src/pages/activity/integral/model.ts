@@ -35,6 +35,16 @@ export function integralScreen(ctx: ScreenContext) {
     get list() {
       return pager.state.rows
     },
+    /** The rows as activities, while `index` is 0. */
+    get activities() {
+      return pager.state.rows as GroupActivity[]
+    },
+    /** The rows as participations, while `index` is 1. */
+    get parts() {
+      return pager.state.rows as Participation[]
+    },
+    /** Bumped when a row changes in place: the list renders afresh. */
+    revision: 0,
     get page() {
       return pager.state.page
     },
@@ -107,7 +117,10 @@ export function integralScreen(ctx: ScreenContext) {
     if (!(await claim.submit(id))) return
     // the list is not read again: the claimed row loses its button here
     const row = pager.state.rows.find((r) => r.id === id && 'lx_status' in r) as Participation | undefined
-    if (row) row.lx_status = 2
+    if (row) {
+      row.lx_status = 2
+      state.revision++
+    }
   }
 
   return {
@@ -121,8 +134,6 @@ export function integralScreen(ctx: ScreenContext) {
     takeprize,
     hideModal: () => claim.close(),
     partTag,
-    asActivity: (r: Row) => r as GroupActivity,
-    asPart: (r: Row) => r as Participation,
     imageUrl: (key: string) => ctx.images.url(key),
     wonAt: (seconds: number) => wonAt(ctx, seconds),
     onLoad: () => void pager.more(),
