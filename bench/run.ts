@@ -16,6 +16,7 @@ import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
+import { seedManyDraws } from '../service/db/seed-draws'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -523,6 +524,41 @@ async function heapAfterWalletTabs(
   }
 }
 
+// ---------- one spin of the prize wheel ----------
+
+/** The longest frame and the frames dropped while the wheel turns once, from its start to its stop. */
+async function framesDuringSpin(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  wheelId: number,
+): Promise<void> {
+  const route = 'pages/activity/truntable'
+  const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}?id=${wheelId}`, { waitUntil: 'load' })
+    const start = `${activeScreen(route)} [data-testid="wheel-start"]`
+    await untilSelector(cdp, start, 20_000)
+    await settle(page, 800)
+    // frame times over the draw's request, the 200 ms wait and the 4 s spin
+    await inPage(
+      cdp,
+      `JSON.stringify((() => { window.__spin = []; const end = performance.now() + 5500; const tick = (t) => { window.__spin.push(t); if (t < end) requestAnimationFrame(tick) }; requestAnimationFrame(tick); return true })())`,
+    )
+    await tap(page, cdp, start)
+    await page.waitForTimeout(6000)
+    const times = await inPage<number[]>(cdp, 'JSON.stringify(window.__spin)')
+    const gaps = times.slice(1).map((t, i) => t - times[i]!)
+    const budget = 1000 / 60
+    const longest = Math.max(0, ...gaps)
+    const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / budget) - 1), 0)
+    row('longest frame during one wheel spin', ms(longest), `"${route}", ${gaps.length} frames seen`)
+    row('dropped frames during one wheel spin', String(dropped), `at ${CPU_SLOWDOWN}x CPU, 60 Hz budget`)
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- heap after open/back ----------
 
 async function heapAfterNavigations(
@@ -822,6 +858,7 @@ async function main(): Promise<void> {
   seedManyGoods(service.db, MANY_GOODS)
   seedManyArticles(service.db, MANY_GOODS)
   seedManyGroupBuys(service.db, MANY_GOODS)
+  seedManyDraws(service.db, MANY_GOODS)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -958,6 +995,8 @@ async function main(): Promise<void> {
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
       { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
       { name: 'wallet ledger', address: 'pages/wallet/wallet?type=qianbao', item: 'ledger-row' },
+      { name: 'wheel wins', address: 'pages/activity/truntable_prize', item: 'prize-card' },
+      { name: 'group draws', address: 'pages/activity/integral', item: 'integral-card' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
     // The shop owner's board: as many orders at their first shop, paged 15 at a time.
@@ -967,6 +1006,8 @@ async function main(): Promise<void> {
       address: 'pages/shop/deliver/index',
       item: 'board-order',
     })
+    const wheelId = service.db.prepare('SELECT id FROM wheels WHERE status = 1 ORDER BY id').pluck().get() as number
+    await framesDuringSpin(browser, base, state, wheelId)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -43,6 +43,13 @@ const PLACES: HtmlPlace[] = [
     field: ['data', 'contents'],
     testid: 'groupbuy-desc',
   },
+  {
+    view: 'src/pages/activity/truntable/view.vue',
+    route: 'pages/activity/truntable',
+    endpoint: 'api/truntable/index',
+    field: ['data', 'truntable', 'contents'],
+    testid: 'wheel-rules',
+  },
 ]
 
 const NOTICE = { id: 1, title: '平台上线公告', thumb: '', create_time: 1735689600 }
@@ -62,6 +69,8 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
   'pages/article/details': () => noticeQuery('<p>欢迎</p>'),
   'pages/groupbuy/info': (service) =>
     'id=' + String(service.db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get()),
+  'pages/activity/truntable': (service) =>
+    `id=${service.db.prepare('SELECT id FROM wheels ORDER BY id').pluck().get()}`,
 }
 
 function vueFiles(dir: string): string[] {

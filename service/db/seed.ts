@@ -17,6 +17,7 @@ import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
 import { seedWallet } from './seed-wallet'
+import { seedDraws } from './seed-draws'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -602,5 +603,7 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  seedDraws(db, SEED_TIME)
+  // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
 }

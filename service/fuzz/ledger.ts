@@ -13,7 +13,7 @@ export interface Figures {
   contribution: PerKey
   /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in, reading articles and completed orders, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, less what draws spent, per user. */
   earned: PerKey
   money: PerKey
   trade: PerKey
@@ -63,7 +63,8 @@ export function figures(db: Database): Figures {
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
          COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
-                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
+                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
+         COALESCE((SELECT SUM(amount) FROM draw_spends x WHERE x.user_id = u.id), 0)
        FROM users u`,
     ),
     money: perKey(db, 'SELECT id, money_cents FROM users'),
@@ -172,6 +173,25 @@ const ALWAYS: [string, string][] = [
     'a paid top-up that was not booked, or one booked that was not paid',
     `SELECT r.id FROM recharges r LEFT JOIN payments p ON p.kind = 'recharge' AND p.ref_id = r.id AND p.status = 'paid'
      WHERE (r.paid_at IS NULL) <> (p.id IS NULL) OR (p.id IS NOT NULL AND p.amount_cents <> r.price_cents)`,
+  ],
+  [
+    'a draw or group participation without exactly one spend of its price',
+    `SELECT 'wheel', d.id FROM wheel_draws d
+     WHERE (SELECT COUNT(*) FROM draw_spends x WHERE x.kind = 'wheel' AND x.ref_id = d.id AND x.amount = d.cost) <> 1
+     UNION ALL
+     SELECT 'integral', p.id FROM integral_partakes p
+     WHERE (SELECT COUNT(*) FROM draw_spends x WHERE x.kind = 'integral' AND x.ref_id = p.id AND x.amount = p.cost) <> 1
+     UNION ALL
+     SELECT x.kind, x.ref_id FROM draw_spends x
+     WHERE NOT EXISTS (SELECT 1 FROM wheel_draws d WHERE x.kind = 'wheel' AND d.id = x.ref_id AND d.user_id = x.user_id)
+       AND NOT EXISTS (SELECT 1 FROM integral_partakes p WHERE x.kind = 'integral' AND p.id = x.ref_id AND p.user_id = x.user_id)`,
+  ],
+  [
+    'a group with more participations than places, or decided with a participation still open',
+    `SELECT a.id FROM integral_activities a
+     WHERE (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id) > a.prize_num
+        OR (a.is_end = 2 AND EXISTS (SELECT 1 FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 0))
+        OR (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 1) > a.win_num`,
   ],
 ]
 

@@ -295,6 +295,49 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 40,
   },
   {
+    name: 'joining a group draw that the balance pays for once',
+    path: 'api/integral/partake',
+    body: (w) => {
+      const id = w.group()
+      const price = w.s.db.prepare('SELECT contribution_val FROM integral_activities WHERE id = ?').pluck().get(id)
+      cost = Math.max(1, price as number)
+      w.s.db.prepare('UPDATE users SET contribution = ? WHERE id = ?').run(cost, w.buyerId)
+      return { id }
+    },
+    effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
+  },
+  {
+    name: 'the last place of a group draw, taken by 20 at once',
+    path: 'api/integral/partake',
+    body: (w) => {
+      const id = (subject = w.group())
+      const places = one(w.s.db, 'SELECT prize_num FROM integral_activities WHERE id = ?', id)
+      const joined = one(w.s.db, 'SELECT COUNT(*) FROM integral_partakes WHERE activity_id = ?', id)
+      // other users fill it up to one place short
+      const seller = w.s.accountId('seller')
+      for (let k = joined; k < places - 1; k++) {
+        const p = w.s.db
+          .prepare('INSERT INTO integral_partakes (activity_id, user_id, cost, created_at) VALUES (?, ?, 0, ?)')
+          .run(id, seller, w.now()).lastInsertRowid
+        w.s.db
+          .prepare(
+            "INSERT INTO draw_spends (user_id, kind, ref_id, amount, title, created_at) VALUES (?, 'integral', ?, 0, 'fuzz', ?)",
+          )
+          .run(seller, p, w.now())
+      }
+      w.s.db.prepare('UPDATE users SET contribution = 10000 WHERE id = ?').run(w.buyerId)
+      return { id }
+    },
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM integral_partakes WHERE activity_id = ? AND user_id = ?', subject, w.buyerId),
+  },
+  {
+    name: 'claiming one wheel win',
+    path: 'api/truntable/takeprize',
+    body: (w) => ({ name: '林', mobile: '13900000000', prizeId: (subject = w.wheelWin()) }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM wheel_draws WHERE id = ? AND lx_status = 2', subject),
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {

@@ -18,6 +18,7 @@ export const MARK = {
   refundReason: '私密退款理由丁',
   ledger: '私密流水备注丁',
   review: '私密审核意见戊',
+  parcel: '私密运单 SF-7731',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -57,6 +58,14 @@ export interface World {
   /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
   refund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
   captchaProof(): Promise<{ ticket: string; randstr: string }>
+  /** The running wheel. */
+  wheel(): number
+  /** A fresh unclaimed wheel win of the buyer, paid like a draw. */
+  wheelWin(): number
+  /** A running group draw with places left. */
+  group(): number
+  /** A fresh unclaimed group win of the buyer, paid like a participation. */
+  groupWin(): number
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
   /** An article with a reward that the buyer has not been credited for. */
@@ -160,6 +169,23 @@ export function world(s: FuzzService): World {
     ).run(id, shopVariant.goods_id, shopVariant.variant_id, shopVariant.title)
     return id
   }
+  db.prepare('UPDATE wheel_draws SET express_ordersn = ?, receiver_name = ? WHERE user_id = ?').run(
+    MARK.parcel,
+    MARK.receiver,
+    buyerId,
+  )
+  db.prepare('UPDATE integral_partakes SET express_ordersn = ?, receiver_name = ? WHERE user_id = ?').run(
+    MARK.parcel,
+    MARK.receiver,
+    buyerId,
+  )
+  const spent = (kind: 'wheel' | 'integral', id: number, cost: number) => {
+    db.prepare(
+      'INSERT INTO draw_spends (user_id, kind, ref_id, amount, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(buyerId, kind, id, cost, 'fuzz', now())
+    db.prepare('UPDATE users SET contribution = contribution - ? WHERE id = ?').run(cost, buyerId)
+    return id
+  }
 
   const w: World = {
     s,
@@ -175,6 +201,47 @@ export function world(s: FuzzService): World {
     },
     buyerId,
     now,
+    wheel: () => db.prepare('SELECT id FROM wheels WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number,
+    wheelWin: () => {
+      const prize = db
+        .prepare('SELECT id, wheel_id, name FROM wheel_prizes WHERE status = 1 ORDER BY sort, id LIMIT 1')
+        .get() as { id: number; wheel_id: number; name: string }
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO wheel_draws (wheel_id, user_id, prize_id, sector, name, type, cost, express_ordersn, created_at)
+             VALUES (?, ?, ?, 0, ?, 1, 1, ?, ?)`,
+          )
+          .run(prize.wheel_id, buyerId, prize.id, prize.name, MARK.parcel, now()).lastInsertRowid,
+      )
+      return spent('wheel', id, 1)
+    },
+    group: () =>
+      db
+        .prepare(
+          `SELECT a.id FROM integral_activities a WHERE a.is_end = 1
+           ORDER BY a.prize_num - (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id) DESC, a.id LIMIT 1`,
+        )
+        .pluck()
+        .get() as number,
+    groupWin: () => {
+      // a group of one, decided: its one participation won
+      const activity = db
+        .prepare(
+          `INSERT INTO integral_activities (title, thumb, contribution_val, prize_num, edate, is_end, decided_at, created_at)
+           VALUES ('fuzz', '', 1, 1, '2025-01-01', 2, ?, ?)`,
+        )
+        .run(now(), now()).lastInsertRowid
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO integral_partakes (activity_id, user_id, cost, type, express_ordersn, created_at, decided_at)
+             VALUES (?, ?, 1, 1, ?, ?, ?)`,
+          )
+          .run(activity, buyerId, MARK.parcel, now(), now()).lastInsertRowid,
+      )
+      return spent('integral', id, 1)
+    },
     goods: () => first,
     purchaseLine: () => {
       // many orders are made from the one variant: keep it in stock
@@ -448,6 +515,20 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'POST api/Recharge_Pay/new_pay': { input: () => ({ recharge_type: 1, recharge_val: 10, pay_type: 3 }) },
   'api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
   'POST api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
+  'api/truntable/index': { input: (w) => ({ id: w.wheel() }) },
+  'api/truntable/luckdraw': { input: (w) => ({ id: w.wheel() }) },
+  'api/truntable/takeprize': {
+    record: true,
+    input: (w) => ({ name: MARK.receiver, mobile: '13800000001', prizeId: w.wheelWin() }),
+  },
+  'api/truntable/getuserlists': { input: () => ({ page: 1, limit: 15, status: 1 }) },
+  'api/integral/lists': { input: () => ({ page: 1, limit: 15 }) },
+  'api/integral/getuserlists': { input: () => ({ page: 1, limit: 15, type: 1 }) },
+  'api/integral/partake': { input: (w) => ({ id: w.group() }) },
+  'api/integral/takeprize': {
+    record: true,
+    input: (w) => ({ name: MARK.receiver, mobile: '13800000001', prizeId: w.groupWin() }),
+  },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),

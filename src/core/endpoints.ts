@@ -29,6 +29,7 @@ import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { walletEndpoints } from './endpoints/wallet'
+import { activityEndpoints } from './endpoints/activity'
 
 // ---- shared records -------------------------------------------------------
 
@@ -97,6 +98,7 @@ export const endpoints = {
   ...merchantEndpoints,
   ...groupBuyEndpoints,
   ...walletEndpoints,
+  ...activityEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
