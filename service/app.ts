@@ -24,6 +24,7 @@ import { storeFamily } from './families/store'
 import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
+import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
 import type { ServiceDeps } from './http/context'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
@@ -52,8 +53,9 @@ export const families: readonly Family[] = [
   addressFamily,
   orderFamily,
   payFamily,
+  aftersalesFamily,
 ]
-export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
+export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily, aftersalesSandboxFamily]
 
 export interface AppOptions {
   db: Database

@@ -223,17 +223,22 @@ describe('the buyer’s orders', () => {
 
   it('lists by state, newest first, page by page, and says when there is nothing more', async () => {
     const all = (await list(0)).data
-    assert.equal(all.length, 8)
+    const owned = s.db.prepare(
+      "SELECT COUNT(*) FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')",
+    )
+    assert.equal(all.length, owned.pluck().get())
     assert.deepEqual(
       all.map((r) => r.id),
       [...all.map((r) => r.id)].sort((x, y) => y - x),
     )
-    const pages = [(await list(0, 1, 3)).data, (await list(0, 2, 3)).data, (await list(0, 3, 3)).data]
+    const lastPage = Math.ceil(all.length / 3)
+    const pages = []
+    for (let p = 1; p <= lastPage; p++) pages.push((await list(0, p, 3)).data)
     assert.deepEqual(
       pages.flat().map((r) => r.id),
       all.map((r) => r.id),
     )
-    const end = await list(0, 4, 3)
+    const end = await list(0, lastPage + 1, 3)
     assert.deepEqual([end.code, end.data, end.msg], [0, [], '没有更多订单了'])
     for (const state of [1, 2, 3, 4, 5]) assert.ok((await list(state)).data.every((r) => r.status === state))
     assert.equal((await list(1)).data.length, 2)
