@@ -10,8 +10,11 @@ type PerKey = Map<number, number>
 export interface Figures {
   wealth: PerKey
   contribution: PerKey
-  /** Wealth held by orders (deductions not given back), per user. */
+  /** Wealth held by orders (deductions not given back) less what refunds paid back in wealth, per user. */
   deducted: PerKey
+  money: PerKey
+  /** Wallet money that refunds paid back, per user. */
+  refunded: PerKey
   /** Contribution earned by signing in and by completed orders, per user. */
   earned: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
@@ -30,6 +33,13 @@ export function figures(db: Database): Figures {
     deducted: perKey(
       db,
       `SELECT u.id, COALESCE((SELECT SUM(wealth) FROM wealth_deductions d WHERE d.user_id = u.id AND d.returned_at IS NULL), 0)
+         - COALESCE((SELECT SUM(refund_wealth) FROM refunds r WHERE r.user_id = u.id AND r.ref_status = 5), 0)
+       FROM users u`,
+    ),
+    money: perKey(db, 'SELECT id, money_cents FROM users'),
+    refunded: perKey(
+      db,
+      `SELECT u.id, COALESCE((SELECT SUM(refund_cents) FROM refunds r WHERE r.user_id = u.id AND r.ref_status = 5), 0)
        FROM users u`,
     ),
     earned: perKey(
@@ -96,6 +106,17 @@ const ALWAYS: [string, string][] = [
      WHERE used > COALESCE((SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'day_wealth_limit'), 0)`,
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
+  [
+    'a refund paid back more than its line, or in a way its record does not show',
+    `SELECT r.id FROM refunds r JOIN order_goods g ON g.id = r.line_id
+     WHERE r.refund_cents > g.price_cents * g.num OR (r.ref_status = 5) <> (r.refunded_at IS NOT NULL)
+       OR (r.refund_cents > 0 AND (r.refund_type <> 1 OR r.ref_status <> 5))
+       OR (r.refund_wealth > 0 AND (r.refund_type <> 2 OR r.ref_status <> 5))`,
+  ],
+  [
+    'a refund whose goods line shows another state',
+    'SELECT r.id FROM refunds r JOIN order_goods g ON g.id = r.line_id WHERE g.ref_status <> r.ref_status',
+  ],
 ]
 
 function deltas(name: string, a: PerKey, b: PerKey, c: PerKey, d: PerKey, sign: 1 | -1): string[] {
@@ -125,6 +146,7 @@ export function ledgerProblems(db: Database, before: Figures): string[] {
   const now = figures(db)
   problems.push(
     ...deltas('wealth of user', before.wealth, now.wealth, before.deducted, now.deducted, -1),
+    ...deltas('wallet money of user', before.money, now.money, before.refunded, now.refunded, 1),
     ...deltas('contribution of user', before.contribution, now.contribution, before.earned, now.earned, 1),
     ...unchanged('stock and ordered pieces of variant', before.stockAndOrdered, now.stockAndOrdered),
     ...unchanged('sales less paid pieces of goods', before.salesLessPaid, now.salesLessPaid),

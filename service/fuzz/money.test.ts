@@ -209,6 +209,14 @@ const BURSTS: Burst[] = [
     },
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
+  ...(['money', 'wealth value'] as const).map((kind, i) => ({
+    name: `a refund paid back once in ${kind}`,
+    path: 'sandbox/refund/pay',
+    as: 'merchant' as const,
+    body: (w: World) => ({ goodid: w.refund(4).goodid, refund_type: i + 1 }),
+    effect: (w: World) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM refunds WHERE refunded_at IS NOT NULL AND user_id = ?', w.buyerId),
+  })),
   {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
@@ -246,7 +254,7 @@ describe('money and value under concurrency', () => {
           s,
           b.path,
           bodies,
-          b.path.startsWith('sandbox/') ? {} : bearer(s.token(b.as ?? 'buyer')),
+          b.path.startsWith('sandbox/') && !b.as ? {} : bearer(s.token(b.as ?? 'buyer')),
         )
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)

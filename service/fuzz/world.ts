@@ -14,6 +14,11 @@ export const MARK = {
   receiver: '私密收货人甲',
   remark: '私密订单备注乙',
   area: '私密门牌 404 室',
+  refund: '私密退款说明丁',
+  reply: '私密商家回复戊',
+  parcel: 'PARCEL-PRIVATE-88',
+  track: '私密物流节点己',
+  chat: '私密聊天内容庚',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -44,6 +49,12 @@ export interface World {
   /** A goods on sale in an open shop, with a variant in stock. */
   goods(): VariantRow
   groupBuy(): number
+  /** A goods line of a fresh order of the buyer in the status given. */
+  orderLine(status?: 1 | 3 | 4): Promise<{ id: number; goodid: number }>
+  /** A refund of the buyer in the state given, of a fresh order at a shop of the merchant account. */
+  refund(state: 1 | 2 | 3 | 4 | 5): { id: number; goodid: number }
+  /** A shop of the merchant account. */
+  merchantShop(): number
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
@@ -62,6 +73,21 @@ export function world(s: FuzzService): World {
     MARK.remark,
     buyerId,
   )
+  db.prepare('UPDATE refunds SET contents = ?, result = ?, parcel_no = ? WHERE user_id = ?').run(
+    MARK.refund,
+    MARK.reply,
+    MARK.parcel,
+    buyerId,
+  )
+  db.prepare('UPDATE complaints SET contents = ? WHERE user_id = ?').run(MARK.refund, buyerId)
+  db.prepare('UPDATE chat_messages SET content = ? WHERE user_id = ?').run(MARK.chat, buyerId)
+  db.prepare(
+    'UPDATE order_track_events SET status = ? WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+  ).run(MARK.track, buyerId)
+  const merchantShop = db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? AND status = 1 ORDER BY id')
+    .pluck()
+    .get(s.accountId('merchant')) as number
 
   const variants = db
     .prepare(
@@ -130,6 +156,49 @@ export function world(s: FuzzService): World {
       return reply.data
     },
     groupBuy: () => db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get() as number,
+    merchantShop: () => merchantShop,
+    async orderLine(status = 3) {
+      const id = await w.order(status)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(id) as number
+      if (status >= 3)
+        db.prepare('INSERT INTO order_track_events (order_id, at, status) VALUES (?, ?, ?)').run(id, now(), MARK.track)
+      return { id, goodid }
+    },
+    refund(state) {
+      // made in place: the steps before this state are the shop's, and tested in their own right
+      const v = first
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_code, user_id, shop_id, status, name, area, remarks, goods_cents, postage_cents,
+               real_cents, pay_type, created_at, paid_at)
+             VALUES (?, ?, ?, 3, ?, ?, ?, 1000, 0, 1000, 1, ?, ?)`,
+          )
+          .run(
+            `fuzz-refund-${Math.random()}`,
+            buyerId,
+            merchantShop,
+            MARK.receiver,
+            MARK.area,
+            MARK.remark,
+            now(),
+            now(),
+          ).lastInsertRowid,
+      )
+      const goodid = Number(
+        db
+          .prepare(
+            `INSERT INTO order_goods (order_id, goods_id, variant_id, title, price_cents, num, ref_status)
+             VALUES (?, ?, ?, '退款商品', 1000, 1, ?)`,
+          )
+          .run(id, v.goods_id, v.variant_id, state).lastInsertRowid,
+      )
+      db.prepare(
+        `INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, ref_status, result, parcel_no, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, goodid, buyerId, merchantShop, MARK.refund, state, MARK.reply, state >= 4 ? MARK.parcel : '', now())
+      return { id, goodid }
+    },
     async captchaProof() {
       const issued = await s.post('sandbox/captcha/issue', { appid: 'fuzz' })
       const { id, target } = issued.data as { id: string; target: number }
@@ -228,6 +297,46 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/order/cancel': { record: true, input: async (w) => ({ id: await w.order() }) },
   'api/order/receipt': { record: true, input: async (w) => ({ id: await w.order(3) }) },
   'api/order/evaluate': { record: true, input: async (w) => ({ id: await w.order(4) }) },
+  'api/evaluate/make': {
+    record: true,
+    input: async (w) => {
+      const { id } = await w.orderLine(4)
+      const lines = w.s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().all(id) as number[]
+      return { id, data: lines.map((line) => ({ id: line, stars: 5, contents: MARK.refund, images: [] })) }
+    },
+  },
+  'api/refund/refund': {
+    record: true,
+    input: async (w) => ({ ...(await w.orderLine(3)), contents: MARK.refund, images: [] }),
+  },
+  'api/refund/tousu': {
+    record: true,
+    input: async (w) => ({ ...(await w.orderLine(4)), contents: MARK.refund, images: [] }),
+  },
+  'api/refund/list': { input: () => ({ page: 1 }) },
+  'api/refund/info': { record: true, input: (w) => w.refund(4) },
+  'api/refund/expresscode': {
+    record: true,
+    input: (w) => ({ ...w.refund(3), express_code: 'SF', express_ordersn: 'SF12345678', express_title: '顺丰速运' }),
+  },
+  'api/chat/getmessagecount2': { input: (w) => ({ to: '2', mj_id: String(w.merchantShop()) }) },
+  'api/order/getorderexpress': { record: true, input: async (w) => ({ id: (await w.orderLine(3)).id }) },
+  'api/coupon/userCoupon': { input: () => ({ page: 1 }) },
+  'sandbox/refund/decide': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ goodid: w.refund(1).goodid, ref_status: 3, result: MARK.reply }),
+  },
+  'sandbox/refund/pay': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ goodid: w.refund(4).goodid, refund_type: 1 }),
+  },
+  'sandbox/chat/shop-message': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ mj_id: w.merchantShop(), bj_id: w.buyerId, content: MARK.chat }),
+  },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),
