@@ -385,6 +385,38 @@ async function tracedLongestTask(
 
 // ---------- scrolling a long list ----------
 
+/** `n` refunds (on the lines of one order of the buyer) and `n` coupons of the buyer, for their lists. */
+function manyAftersales(db: RunningService['db'], mobile: string, n: number): void {
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const order = db
+    .prepare('SELECT id, shop_id FROM orders WHERE user_id = ? AND status = 3 ORDER BY id')
+    .get(userId) as { id: number; shop_id: number }
+  const line = db
+    .prepare('SELECT goods_id, variant_id, title, thumb FROM order_goods WHERE order_id = ?')
+    .get(order.id) as {
+    goods_id: number
+    variant_id: number
+    title: string
+    thumb: string
+  }
+  const coupon = db.prepare('SELECT id FROM coupons ORDER BY id').pluck().get() as number
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const lineId = db
+        .prepare(
+          `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num, ref_status)
+           VALUES (?, ?, ?, ?, ?, 1290, 1, 1)`,
+        )
+        .run(order.id, line.goods_id, line.variant_id, line.title, line.thumb).lastInsertRowid
+      db.prepare(
+        'INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(order.id, lineId, userId, order.shop_id, '退款', now - i)
+      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)').run(userId, coupon, now)
+    }
+  })()
+}
+
 /** The scrollable element of the visible screen with the most to scroll, marked for later steps. */
 async function markScroller(page: Page, item: string): Promise<{ range: number; items: number }> {
   return page.evaluate((item) => {
@@ -903,10 +935,13 @@ async function main(): Promise<void> {
         'INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at) SELECT u.id, g.id, ? FROM users u, goods g WHERE u.mobile = ? AND g.status = 1 LIMIT ?',
       )
       .run(Math.floor(Date.now() / 1000), buyer.username, MANY_GOODS)
+    manyAftersales(service.db, buyer.username, MANY_GOODS)
     for (const list of [
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+      { name: 'refund list', address: 'pages/order/refundlist', item: 'refund-row' },
+      { name: 'coupons', address: 'pages/coupon/user', item: 'coupon' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
 

@@ -50,7 +50,11 @@ export function photoActions(ctx: ScreenContext) {
       if (count <= 0) return
       let picked
       try {
-        picked = await ctx.platform.images.choose({ count, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+        picked = await ctx.platform.images.choose({
+          count,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album'],
+        })
       } catch {
         return
       }
@@ -59,7 +63,12 @@ export function photoActions(ctx: ScreenContext) {
 
     /** Asks first; drops the photo and its key at the same position. */
     async delImg(target: PhotoFields, index: number) {
-      const ok = await ctx.ui.confirm({ title: '提示', content: '确定要删除此照片么？', cancelText: '取消', confirmText: '确定' })
+      const ok = await ctx.ui.confirm({
+        title: '提示',
+        content: '确定要删除此照片么？',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       if (!ok || index < 0 || index >= target.imgList.length) return
       target.chooseImageNum += 1
       target.imgList.splice(index, 1)

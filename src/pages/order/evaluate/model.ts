@@ -45,7 +45,9 @@ export function evaluateScreen(ctx: ScreenContext) {
       ctx.api.msg(reply.msg)
       ctx.timers.setTimeout(() => void ctx.nav.back(), 800)
     } else if (reply.code === 0 && Array.isArray(reply.data)) {
-      state.goodslist = reply.data.filter((l) => l && typeof l === 'object').map((l) => rated(l as Record<string, unknown>))
+      state.goodslist = reply.data
+        .filter((l) => l && typeof l === 'object')
+        .map((l) => rated(l as Record<string, unknown>))
     }
   }
 

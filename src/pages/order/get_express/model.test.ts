@@ -20,7 +20,9 @@ const order = (status: number) => ({
     address: '上海市',
     area: '8 楼',
     is_change: 0,
-    ordergoods: [{ id: 1, thumb: 'http://x/a.png', title: '香蕉', sku_title: '', price: '5.90', num: 2, ref_status: 0 }],
+    ordergoods: [
+      { id: 1, thumb: 'http://x/a.png', title: '香蕉', sku_title: '', price: '5.90', num: 2, ref_status: 0 },
+    ],
     order_code: '2025',
     total: '11.80',
     postage: '0.00',
