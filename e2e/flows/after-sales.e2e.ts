@@ -1,6 +1,7 @@
 // After-sales: a refund request from the order detail with photos, the shop's
 // answer and the return parcel, the chat's red dot, a complaint, tracking, the
 // order evaluation and the coupons.
+import { HOSTILE_HTML } from '../../src/testing/hostile'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import {
   COUPON_ROUTE,
@@ -120,16 +121,15 @@ test.describe('after-sales', () => {
   }) => {
     const token = await asBuyer(page, service)
     const line = freeLine(service, 3)
-    await call(
-      service,
-      'api/refund/refund',
-      { id: line.id, goodid: line.goodid, contents: '发错货了', images: [] },
-      token,
-    )
+    // what the buyer and the shop wrote shows as text, whatever it holds
+    const hostile = HOSTILE_HTML.slice(0, 6).map(([, html]) => html)
+    const contents = '发错货了' + hostile.join('')
+    const result = '同意退货,请寄回' + hostile.join('')
+    await call(service, 'api/refund/refund', { id: line.id, goodid: line.goodid, contents, images: [] }, token)
     await call(
       service,
       'sandbox/refund/decide',
-      { goodid: line.goodid, ref_status: 3, result: '同意退货,请寄回' },
+      { goodid: line.goodid, ref_status: 3, result },
       await merchantToken(service),
     )
 
@@ -138,7 +138,10 @@ test.describe('after-sales', () => {
     await app.open(REFUND_INFO_ROUTE, `id=${line.id}&goodid=${line.goodid}`)
     await loaded
     await expect(detail.state).toHaveText('同意申请')
-    await expect(detail.root.getByTestId('refund-info-result')).toContainText('同意退货,请寄回')
+    await expect(detail.root.getByTestId('refund-info-contents')).toHaveText(contents)
+    await expect(detail.root.getByTestId('refund-info-result')).toContainText(result)
+    await expect(detail.root.locator('img')).toHaveCount(1)
+    expect(await page.evaluate(() => (top as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     await expect(detail.courier).toContainText('请选择物流公司')
     await detail.chooseCourier('中通快递')
     await detail.number.fill('ZT7788990011')
