@@ -285,10 +285,7 @@ test.describe('after-sales', () => {
     await expect(rate.getByTestId('rate-line')).toHaveCount(lines)
     for (let i = 0; i < lines; i++) {
       const line = rate.getByTestId('rate-line').nth(i)
-      await line
-        .locator('.van-rate__item')
-        .nth(3 + (i % 2))
-        .click()
+      await line.getByRole('radio', { name: `${4 + (i % 2)}星` }).click()
       await line
         .getByTestId('rate-text')
         .locator('textarea')
@@ -303,6 +300,13 @@ test.describe('after-sales', () => {
     const made = replyTo(page, 'api/evaluate/make')
     await rate.getByTestId('rate-submit').click()
     expect((await made).code).toBe(0)
+    const stored = service.db
+      .prepare(
+        'SELECT e.stars, e.images FROM evaluations e JOIN order_goods g ON g.id = e.line_id WHERE g.order_id = ? ORDER BY g.id',
+      )
+      .all(received) as { stars: number; images: string }[]
+    expect(stored.map((e) => e.stars)).toEqual(Array.from({ length: lines }, (_, i) => 4 + (i % 2)))
+    expect(stored.every((e) => (JSON.parse(e.images) as string[]).length === 1)).toBe(true)
 
     // the goods' evaluations, asked for by a group buy of the first goods
     const goods = one<number>(service, 'SELECT goods_id FROM order_goods WHERE order_id = ? ORDER BY id', received)
