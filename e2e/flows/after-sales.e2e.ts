@@ -23,6 +23,8 @@ import { UserCentreScreen } from '../pages/user-centre'
 import { demoBuyer, demoMerchant } from '../support/accounts'
 import { cacheToken, tokenFor } from '../support/session'
 
+const RATE_PLACEHOLDER = '宝贝满足你的期待吗? 说说你的使用心得, 分享给想买的他们吧'
+
 const one = <T>(service: RunningService, sql: string, ...params: unknown[]) =>
   service.db
     .prepare(sql)
@@ -286,16 +288,10 @@ test.describe('after-sales', () => {
     for (let i = 0; i < lines; i++) {
       const line = rate.getByTestId('rate-line').nth(i)
       await line.getByRole('radio', { name: `${4 + (i % 2)}星` }).click()
-      await line
-        .getByTestId('rate-text')
-        .locator('textarea')
-        .fill(`第${i + 1}件很满意,物流也快`)
+      // named by its placeholder
+      await line.getByRole('textbox', { name: RATE_PLACEHOLDER }).fill(`第${i + 1}件很满意,物流也快`)
       await new PhotoFormPart(page, line.getByTestId(`rate-photos-${i}`)).addPhotos(10 + i)
     }
-    await expect(rate.getByTestId('rate-text').first().locator('textarea')).toHaveAttribute(
-      'placeholder',
-      '宝贝满足你的期待吗? 说说你的使用心得, 分享给想买的他们吧',
-    )
     await shoot(page, RATE_ROUTE)
     const made = replyTo(page, 'api/evaluate/make')
     await rate.getByTestId('rate-submit').click()

@@ -67,7 +67,8 @@ export class LineFormScreen extends AppShell {
   ) {
     super(page)
     this.root = this.screen(route)
-    this.text = this.root.getByTestId('line-form-text').locator('textarea')
+    // named by its placeholder: the form has no visible label
+    this.text = this.root.getByRole('textbox', { name: '请您详细描述产品问题' })
     this.photos = new PhotoFormPart(page, this.root.getByTestId('photo-form'))
     this.submit = this.root.getByTestId('line-form-submit')
   }
