@@ -55,7 +55,13 @@ export const families: readonly Family[] = [
   payFamily,
   aftersalesFamily,
 ]
-export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily, aftersalesSandboxFamily]
+export const sandboxFamilies: readonly Family[] = [
+  captchaFamily,
+  paymentFamily,
+  smsFamily,
+  wechatFamily,
+  aftersalesSandboxFamily,
+]
 
 export interface AppOptions {
   db: Database
