@@ -13,6 +13,9 @@ import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
+import { seedManyArticles } from '../service/db/seed-article'
+import { seedManyShopOrders } from '../service/db/seed-merchant'
+import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -410,7 +413,7 @@ function manyAftersales(db: RunningService['db'], mobile: string, n: number): vo
         )
         .run(order.id, line.goods_id, line.variant_id, line.title, line.thumb).lastInsertRowid
       db.prepare(
-        'INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO order_refunds (order_id, line_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(order.id, lineId, userId, order.shop_id, '退款', now - i)
       db.prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)').run(userId, coupon, now)
     }
@@ -815,6 +818,8 @@ async function main(): Promise<void> {
     sandbox: true,
   })
   seedManyGoods(service.db, MANY_GOODS)
+  seedManyArticles(service.db, MANY_GOODS)
+  seedManyGroupBuys(service.db, MANY_GOODS)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -940,10 +945,21 @@ async function main(): Promise<void> {
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+      { name: 'article feed', address: 'pages/article/article', item: 'article-row' },
+      { name: 'news channel', address: 'pages/article/index', item: 'news-item' },
+      { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
+      { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
       { name: 'refund list', address: 'pages/order/refundlist', item: 'refund-row' },
       { name: 'coupons', address: 'pages/coupon/user', item: 'coupon' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
+    // The shop owner's board: as many orders at their first shop, paged 15 at a time.
+    seedManyShopOrders(service.db, MANY_GOODS)
+    await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), {
+      name: 'merchant order board',
+      address: 'pages/shop/deliver/index',
+      item: 'board-order',
+    })
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -52,7 +52,7 @@ async function call(service: RunningService, path: string, body: unknown, token:
 const merchantToken = (service: RunningService) =>
   tokenFor(service.url, demoMerchant().username, demoMerchant().password)
 
-/** A goods line without a refund of the buyer's order in `status` at one of the merchant account's shops. */
+/** A goods line without a refund of the buyer's order in `status` at the merchant account's first shop (its board's). */
 function freeLine(service: RunningService, status: number): { id: number; goodid: number; index: number } {
   const row = service.db
     .prepare(
@@ -60,7 +60,8 @@ function freeLine(service: RunningService, status: number): { id: number; goodid
          (SELECT COUNT(*) FROM order_goods x WHERE x.order_id = g.order_id AND x.id < g.id) AS "index"
        FROM order_goods g JOIN orders o ON o.id = g.order_id JOIN shops s ON s.id = o.shop_id
        JOIN users u ON u.id = s.owner_id
-       WHERE o.user_id = ? AND o.status = ? AND g.ref_status = 0 AND u.mobile = ? ORDER BY g.id LIMIT 1`,
+       WHERE o.user_id = ? AND o.status = ? AND g.ref_status = 0 AND u.mobile = ?
+         AND s.id = (SELECT MIN(id) FROM shops WHERE owner_id = u.id) ORDER BY g.id LIMIT 1`,
     )
     .get(buyerId(service), status, demoMerchant().username) as { id: number; goodid: number; index: number } | undefined
   if (!row) throw new Error(`the seed has no free line of an order in status ${status}`)
@@ -101,7 +102,13 @@ test.describe('after-sales', () => {
     await app.expectToast(reply.msg)
     await app.expectActive(ORDER_INFO_ROUTE)
     await expect(detailLine.getByTestId('info-refund')).toHaveText('退款申请中')
-    expect(one(service, 'SELECT images FROM refunds WHERE line_id = ?', line.goodid)).toBe(JSON.stringify(body.images))
+    expect(
+      one(
+        service,
+        'SELECT d.pictures FROM order_refunds r JOIN refund_details d ON d.refund_id = r.id WHERE r.line_id = ?',
+        line.goodid,
+      ),
+    ).toBe(JSON.stringify(body.images))
 
     // the user centre's "退款" entry
     const centre = new UserCentreScreen(page)
@@ -161,7 +168,8 @@ test.describe('after-sales', () => {
 
     const wealth = service.db
       .prepare(
-        'SELECT order_id AS id, line_id AS goodid FROM refunds WHERE user_id = ? AND refund_type = 2 AND ref_status = 5',
+        `SELECT r.order_id AS id, r.line_id AS goodid FROM order_refunds r JOIN refund_entries e ON e.refund_id = r.id
+         WHERE r.user_id = ? AND e.kind = 'wealth'`,
       )
       .get(buyerId(service)) as { id: number; goodid: number }
     await app.open(REFUND_INFO_ROUTE, `id=${wealth.id}&goodid=${wealth.goodid}`)
@@ -177,11 +185,6 @@ test.describe('after-sales', () => {
     app,
   }) => {
     await asBuyer(page, service)
-    const refund = service.db
-      .prepare(
-        'SELECT order_id AS id, line_id AS goodid, shop_id FROM refunds WHERE user_id = ? AND ref_status = 1 ORDER BY id',
-      )
-      .get(buyerId(service)) as { id: number; goodid: number; shop_id: number }
     const listed = replyTo(page, 'api/refund/list')
     await app.open(REFUND_LIST_ROUTE)
     await listed
@@ -198,18 +201,16 @@ test.describe('after-sales', () => {
     await expect(detail.chat).toHaveAttribute('data-unread', 'false')
     await expect(detail.chat.getByRole('button', { name: '联系商家' })).toBeVisible()
 
-    const shop = one<number>(
-      service,
-      'SELECT shop_id FROM refunds WHERE order_id = ? AND line_id = ?',
-      refund.id,
-      refund.goodid,
-    )
     const polled = replyTo(page, 'api/chat/getmessagecount2')
     await polled
     await call(
       service,
       'sandbox/chat/shop-message',
-      { mj_id: shop, bj_id: buyerId(service), content: '您好,请问有什么可以帮您?' },
+      {
+        mj_id: one<number>(service, 'SELECT id FROM users WHERE mobile = ?', demoMerchant().username),
+        bj_id: buyerId(service),
+        content: '您好,请问有什么可以帮您?',
+      },
       await merchantToken(service),
     )
     await expect(detail.chat).toHaveAttribute('data-unread', 'true', { timeout: 3500 })

@@ -100,7 +100,7 @@ export class RefundInfoScreen extends AppShell {
   /** Chooses the courier by name in the picker. */
   async chooseCourier(name: string): Promise<void> {
     await this.courier.click()
-    const picker = this.page.getByTestId('courier-picker-popup').filter({ visible: true })
+    const picker = this.page.getByTestId('courier-options').filter({ visible: true })
     await expect(picker).toBeVisible()
     await picker.locator('.van-picker-column__item', { hasText: name }).click()
     await this.page.waitForTimeout(400)

@@ -1,23 +1,12 @@
-// Demo after-sales: the couriers; tracking events of every shipped order; the
-// buyer's refunds in every state (two more shipped orders carry them, one paid
-// back in money and one in wealth value), a complaint, coupons for two pages
-// and a read chat with a shop; the shop owners' accounts, which buy nothing
-// yet, hold coupons of their own.
+// Demo after-sales: tracking events of every shipped order; the buyer's refunds
+// that the merchant seed leaves out (with it, one in every state, all on the demo
+// merchant's board), a complaint, coupons for two pages and a chat with the shop
+// owner that the buyer has read; the shop owners' accounts hold coupons of their own.
 import type { Database } from 'better-sqlite3'
 import { demoAccounts, type DemoAccount } from './demo-accounts'
 
 const DAY = 86400
 const CST = 8 * 3600
-
-export const COURIERS: readonly [code: string, title: string][] = [
-  ['SF', '顺丰速运'],
-  ['ZTO', '中通快递'],
-  ['YTO', '圆通速递'],
-  ['YD', '韵达快递'],
-  ['STO', '申通快递'],
-  ['EMS', '中国邮政 EMS'],
-  ['JD', '京东物流'],
-]
 
 const TRACK_STEPS = [
   '商家已发货,快递员已揽收',
@@ -26,52 +15,17 @@ const TRACK_STEPS = [
   '快件已到达【浦东营业部】,快递员正在派送,请保持电话畅通',
 ]
 
-interface PlannedRefund {
-  ref_status: 1 | 2 | 3 | 4 | 5
-  contents: string
-  result?: string
-  parcel?: [code: string, no: string]
-  /** 1 money, 2 wealth value; only for state 5. */
-  refund_type?: 1 | 2
+/**
+ * The buyer's refunds beyond those the merchant seed makes at the demo merchant's first
+ * shop (requested, rejected, awaiting the payout in money and in wealth value, paid in
+ * money): one agreed and waiting for the return parcel, and one paid back in wealth value.
+ */
+const AGREED = { contents: '胡萝卜发错了规格。', result: '同意退货,请将商品寄回并填写退货单号。' }
+const PAID_IN_WEALTH = {
+  contents: '口味与描述不符。',
+  result: '已按财富值原路退还。',
+  parcel: ['YTO', '圆通速递', 'YT8823401957733'] as const,
 }
-
-const BUYER_REFUNDS: { shop: number; goods: number[]; refunds: PlannedRefund[] }[] = [
-  {
-    shop: 0,
-    goods: [9, 10, 11],
-    refunds: [
-      { ref_status: 1, contents: '收到的山药有一半是坏的,申请退款。' },
-      { ref_status: 2, contents: '芦笋不太新鲜。', result: '商品已签收超过 48 小时,且无质量问题,不支持退款。' },
-      { ref_status: 3, contents: '胡萝卜发错了规格。', result: '同意退货,请将商品寄回并填写退货单号。' },
-    ],
-  },
-  {
-    shop: 1,
-    goods: [1, 2, 3],
-    refunds: [
-      {
-        ref_status: 4,
-        contents: '面条包装破损。',
-        result: '同意退货,请寄回。',
-        parcel: ['ZTO', '7528841937201'],
-      },
-      {
-        ref_status: 5,
-        contents: '少发了一份。',
-        result: '核实无误,已退款。',
-        parcel: ['SF', 'SF1402339857123'],
-        refund_type: 1,
-      },
-      {
-        ref_status: 5,
-        contents: '口味与描述不符。',
-        result: '已按财富值原路退还。',
-        parcel: ['YTO', 'YT8823401957733'],
-        refund_type: 2,
-      },
-    ],
-  },
-]
 
 function userId(db: Database, key: DemoAccount['key']): number | undefined {
   const mobile = demoAccounts.find((a) => a.key === key)?.mobile
@@ -87,9 +41,6 @@ export function seedAftersales(db: Database, now: number): void {
   const rate = Number(db.prepare("SELECT value FROM settings WHERE key = 'wealth_exchange_rate'").pluck().get() ?? 50)
 
   db.transaction(() => {
-    for (const [i, [code, title]] of COURIERS.entries())
-      insert('INSERT INTO couriers (code, title, sort) VALUES (?, ?, ?)', code, title, i)
-
     const shops = db.prepare('SELECT id FROM shops ORDER BY id').pluck().all() as number[]
     const goodsOf = (shopId: number) =>
       db
@@ -100,21 +51,29 @@ export function seedAftersales(db: Database, now: number): void {
         )
         .all(shopId) as { id: number; title: string; thumb: string; variant_id: number; price_cents: number }[]
 
-    /** A shipped order of `user` at shop `shopIndex`, one piece of each goods; its line ids. */
-    const shippedOrder = (user: number, shopIndex: number, goods: number[], daysAgo: number, n: number) => {
-      const shopId = shops[shopIndex] ?? shops[0]!
+    /** A shipped order of `user` at shop `shopId`, one piece of each goods; its line ids. */
+    const shippedOrder = (
+      user: number,
+      shopId: number,
+      goods: number[],
+      daysAgo: number,
+      n: number,
+      wealth = false,
+    ) => {
       const all = goodsOf(shopId)
       const picked = goods.map((g) => all[g % all.length]!)
       const cents = picked.reduce((sum, g) => sum + g.price_cents, 0)
+      // paid wholly with wealth value, as the merchant's wealth refunds are
+      const deductWealth = wealth ? Math.ceil(cents / rate) : 0
       const created = now - daysAgo * DAY - n * 1800
       const address = db
         .prepare('SELECT name, mobile, address, area FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id')
         .get(user) as { name: string; mobile: string; address: string; area: string }
       const orderId = insert(
         `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
-           express_title, express_ordersn, goods_cents, postage_cents, real_cents, pay_type, created_at, paid_at,
-           dispatched_at)
-         VALUES (?, ?, ?, 3, ?, ?, '在地图选择', ?, ?, '顺丰速运', ?, ?, 0, ?, 1, ?, ?, ?)`,
+           express_title, express_ordersn, goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, pay_type,
+           created_at, paid_at, dispatched_at)
+         VALUES (?, ?, ?, 3, ?, ?, '在地图选择', ?, ?, '顺丰速运', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
         `seed-aftersales-${n}`,
         user,
         shopId,
@@ -124,13 +83,34 @@ export function seedAftersales(db: Database, now: number): void {
         address.area,
         `SF20${String(31337000 + n * 7919)}`,
         cents,
-        cents,
+        wealth ? cents : 0,
+        deductWealth,
+        wealth ? 0 : cents,
+        wealth ? 3 : 1,
         created,
         created + 3600,
         created + 20 * 3600,
       )
-      const day = new Date((created + CST) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
-      db.prepare('UPDATE orders SET order_code = ? WHERE id = ?').run(day + String(orderId).padStart(8, '0'), orderId)
+      const day = new Date((created + CST) * 1000).toISOString().slice(0, 10)
+      db.prepare('UPDATE orders SET order_code = ? WHERE id = ?').run(
+        day.replace(/-/g, '') + String(orderId).padStart(8, '0'),
+        orderId,
+      )
+      if (wealth) {
+        insert(
+          'INSERT INTO wealth_deductions (user_id, order_id, wealth, cents, day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          user,
+          orderId,
+          deductWealth,
+          cents,
+          day,
+          created,
+        )
+        db.prepare(
+          `INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, day) DO UPDATE SET used = used + excluded.used`,
+        ).run(user, day, deductWealth)
+      }
       const lines = picked.map((g) =>
         insert(
           `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num)
@@ -143,47 +123,64 @@ export function seedAftersales(db: Database, now: number): void {
           g.price_cents,
         ),
       )
-      return { orderId, shopId, lines, created }
+      return { orderId, shopId, lines, created, deductWealth }
     }
 
-    const refund = (user: number, order: ReturnType<typeof shippedOrder>, lineId: number, r: PlannedRefund) => {
-      const line = db.prepare('SELECT price_cents, num FROM order_goods WHERE id = ?').get(lineId) as {
-        price_cents: number
-        num: number
-      }
-      const paid = r.ref_status === 5
-      const cents = paid && r.refund_type === 1 ? line.price_cents * line.num : 0
-      const wealth = paid && r.refund_type === 2 ? Math.ceil((line.price_cents * line.num) / rate) : 0
-      const at = order.created + 2 * DAY
-      insert(
-        `INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, images, ref_status, result, courier_code,
-           courier_title, parcel_no, refund_type, refund_cents, refund_wealth, created_at, decided_at, sent_at, refunded_at)
-         VALUES (?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        order.orderId,
-        lineId,
-        user,
-        order.shopId,
-        r.contents,
-        r.ref_status,
-        r.result ?? '',
-        r.parcel?.[0] ?? '',
-        COURIERS.find(([c]) => c === r.parcel?.[0])?.[1] ?? '',
-        r.parcel?.[1] ?? '',
-        r.refund_type ?? 1,
-        cents,
-        wealth,
-        at,
-        r.ref_status >= 2 ? at + DAY : null,
-        r.ref_status >= 4 ? at + 2 * DAY : null,
-        paid ? at + 3 * DAY : null,
+    const merchantShop = db
+      .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(merchant) as number | undefined
+    if (merchantShop !== undefined) {
+      const agreed = shippedOrder(buyer, merchantShop, [4, 5], 7, 1)
+      const agreedLine = agreed.lines[0]!
+      const asked = agreed.created + 2 * DAY
+      const agreedId = insert(
+        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, created_at, decided_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        agreedLine,
+        agreed.orderId,
+        buyer,
+        merchantShop,
+        AGREED.contents,
+        AGREED.result,
+        asked,
+        asked + DAY,
       )
-      // the seeded balances already hold what these refunds paid back
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(r.ref_status, lineId)
-    }
+      insert('INSERT INTO refund_details (refund_id) VALUES (?)', agreedId)
+      db.prepare('UPDATE order_goods SET ref_status = 3 WHERE id = ?').run(agreedLine)
 
-    for (const [k, plan] of BUYER_REFUNDS.entries()) {
-      const order = shippedOrder(buyer, plan.shop, plan.goods, 8 - k, 1 + k)
-      for (const [i, r] of plan.refunds.entries()) refund(buyer, order, order.lines[i]!, r)
+      // paid back as the merchant's payout pays an order paid with wealth value: its whole deduction, one entry
+      const paid = shippedOrder(buyer, merchantShop, [7], 12, 2, true)
+      const paidLine = paid.lines[0]!
+      const paidAsked = paid.created + 2 * DAY
+      const paidId = insert(
+        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_code, express_title,
+           express_ordersn, refunded_wealth, created_at, decided_at, refunded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        paidLine,
+        paid.orderId,
+        buyer,
+        merchantShop,
+        PAID_IN_WEALTH.contents,
+        PAID_IN_WEALTH.result,
+        ...PAID_IN_WEALTH.parcel,
+        paid.deductWealth,
+        paidAsked,
+        paidAsked + DAY,
+        paidAsked + 3 * DAY,
+      )
+      insert('INSERT INTO refund_details (refund_id, sent_at) VALUES (?, ?)', paidId, paidAsked + 2 * DAY)
+      // the seeded balance already holds what it paid back
+      insert(
+        `INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at)
+         VALUES (?, ?, 'wealth', ?, (SELECT wealth FROM users WHERE id = ?), ?)`,
+        paidId,
+        buyer,
+        paid.deductWealth,
+        buyer,
+        paidAsked + 3 * DAY,
+      )
+      db.prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ?').run(paidLine)
     }
 
     // tracking events of every shipped order
@@ -244,23 +241,21 @@ export function seedAftersales(db: Database, now: number): void {
     give(merchant, coupon(shops[2] ?? null, '新客立减 满20减2', 200, 2000, 800))
     give(seller, coupon(shops[0] ?? null, '鲜果节 满60减8', 800, 6000, 820))
 
-    // a chat the buyer has read: the red dot waits for a new message
-    const refundShop = shops[0]
-    if (refundShop !== undefined) {
-      const chat: [1 | 2, string][] = [
-        [1, '你好,我申请了退款,麻烦尽快处理。'],
-        [2, '您好,已收到,我们会在 24 小时内处理。'],
-      ]
-      for (const [i, [side, content]] of chat.entries())
-        insert(
-          'INSERT INTO chat_messages (shop_id, user_id, side, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
-          refundShop,
-          buyer,
-          side,
-          content,
-          now - 6 * DAY + i * 600,
-          now - 6 * DAY + i * 600 + 60,
-        )
-    }
+    // a chat with the shop owner that the buyer has read: the red dot waits for a new message
+    const chat: [1 | 2, string][] = [
+      [1, '你好,我申请了退款,麻烦尽快处理。'],
+      [2, '您好,已收到,我们会在 24 小时内处理。'],
+    ]
+    for (const [i, [writer, content]] of chat.entries())
+      insert(
+        `INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at, delivered_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        buyer,
+        merchant,
+        writer,
+        content,
+        now - 6 * DAY + i * 600,
+        now - 6 * DAY + i * 600 + 60,
+      )
   })()
 }

@@ -13,6 +13,9 @@ import { seedShop } from './seed-shop'
 import { seedProduct } from './seed-product'
 import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
+import { seedArticle } from './seed-article'
+import { seedMerchant } from './seed-merchant'
+import { seedGroupBuy } from './seed-groupbuy'
 import { seedAftersales } from './seed-aftersales'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
@@ -139,7 +142,8 @@ const SHOPS: ShopPlan[] = [
       '衣架 20 只',
       '保温杯',
     ],
-    base: 890,
+    // 9.00 and 7.00 postage: the cheapest goods come to whole wealth values, which the demo pays in full
+    base: 900,
   },
   {
     title: '星光数码',
@@ -595,5 +599,8 @@ export function seedDemo(db: Database): void {
   seedHome(db)
   seedProduct(db, SEED_TIME)
   seedOrder(db, SEED_TIME)
+  seedArticle(db, SEED_TIME)
+  seedMerchant(db, SEED_TIME)
+  seedGroupBuy(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)
 }

@@ -6,8 +6,6 @@ import { storePicture } from '../lib/pictures'
 import { bearer, testService, type TestService } from '../test-support'
 import { COUPONS_PAGE, MSG_AFTERSALES } from './aftersales'
 
-const RATE = 50 // cents per wealth value in the demo settings
-
 interface Paging<T> {
   current_page: number
   last_page: number
@@ -26,12 +24,12 @@ describe('after-sales', () => {
       .prepare(sql)
       .pluck()
       .get(...params) as T
-  /** A line of the buyer's order in `status` without a refund, and its order. */
+  /** A line of the buyer's order in `status` without a refund, and its order; the demo merchant's first shop first. */
   const freeLine = (status: number, userId = buyerId()) =>
     s.db
       .prepare(
         `SELECT g.id AS goodid, g.order_id AS id FROM order_goods g JOIN orders o ON o.id = g.order_id
-         WHERE o.user_id = ? AND o.status = ? AND g.ref_status = 0 ORDER BY g.id LIMIT 1`,
+         WHERE o.user_id = ? AND o.status = ? AND g.ref_status = 0 ORDER BY o.shop_id, g.id LIMIT 1`,
       )
       .get(userId, status) as { id: number; goodid: number }
   const photo = (key: string, owner = buyerId()) => {
@@ -41,7 +39,7 @@ describe('after-sales', () => {
   const as = (token: string) => bearer(token)
   const refundState = (goodid: number) => [
     one<number>('SELECT ref_status FROM order_goods WHERE id = ?', goodid),
-    one<number | undefined>('SELECT ref_status FROM refunds WHERE line_id = ?', goodid),
+    one<number | undefined>('SELECT COUNT(*) FROM order_refunds WHERE line_id = ?', goodid),
   ]
 
   beforeEach(async () => {
@@ -60,7 +58,13 @@ describe('after-sales', () => {
       const reply = await s.post('api/refund/refund', { ...line, contents: null, images: keys }, as(buyer))
       assert.deepEqual([reply.code, reply.msg], [0, '退款申请已提交'])
       assert.deepEqual(refundState(line.goodid), [1, 1])
-      assert.equal(one('SELECT images FROM refunds WHERE line_id = ?', line.goodid), JSON.stringify(keys))
+      assert.equal(
+        one(
+          'SELECT d.pictures FROM order_refunds r JOIN refund_details d ON d.refund_id = r.id WHERE r.line_id = ?',
+          line.goodid,
+        ),
+        JSON.stringify(keys),
+      )
       const again = await s.post('api/refund/refund', { ...line, contents: 'x', images: [] }, as(buyer))
       assert.deepEqual([again.code, again.msg], [1, MSG_AFTERSALES.refundTaken])
       const page = (await s.post('api/refund/list', { page: 1 }, as(buyer))).data as Paging<RefundEntry>
@@ -98,7 +102,7 @@ describe('after-sales', () => {
         const reply = await s.post('api/refund/refund', body, as((token as string) ?? buyer))
         assert.deepEqual([reply.code, reply.msg], [1, msg], name)
       }
-      assert.deepEqual(refundState(paid.goodid), [0, undefined])
+      assert.deepEqual(refundState(paid.goodid), [0, 0])
     })
 
     it('takes one of two requests sent at once', async () => {
@@ -107,7 +111,7 @@ describe('after-sales', () => {
         [1, 2].map(() => s.post('api/refund/refund', { ...line, contents: '坏了', images: [] }, as(buyer))),
       )
       assert.deepEqual(replies.map((r) => r.code).sort(), [0, 1])
-      assert.equal(one('SELECT COUNT(*) FROM refunds WHERE line_id = ?', line.goodid), 1)
+      assert.equal(one('SELECT COUNT(*) FROM order_refunds WHERE line_id = ?', line.goodid), 1)
     })
   })
 
@@ -148,54 +152,94 @@ describe('after-sales', () => {
         [4, 'YT9988776655', '同意退货', '不想要了'],
       )
       assert.match(record.piclist[0] ?? '', /^http:\/\/.+\/api\/qiniu\/descpic\?file=p1$/)
-      assert.equal(record.mj_id, one('SELECT shop_id FROM orders WHERE id = ?', line.id))
+      // the chat's shop side: the owner of the order's shop
+      assert.equal(
+        record.mj_id,
+        one('SELECT s.owner_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?', line.id),
+      )
+      assert.deepEqual(
+        one<string>('SELECT express_code || express_title FROM order_refunds WHERE line_id = ?', line.goodid),
+        'SF顺丰速运',
+      )
       assert.equal((await info(line, merchant)).code, 1)
     })
 
-    it('pays a refund once, in money or in wealth value, with what it returned on the record', async () => {
+    it('pays a refund once through the shop’s payout, in money or in wealth value, as the record shows', async () => {
       const line = freeLine(3)
       await s.post('api/refund/refund', { ...line, contents: null, images: [] }, as(buyer))
       await decide(line.goodid, 3)
       await parcel(line)
       const cents = one<number>('SELECT price_cents * num FROM order_goods WHERE id = ?', line.goodid)
+      const price = (cents / 100).toFixed(2)
       const money = () => one<number>('SELECT money_cents FROM users WHERE id = ?', buyerId())
       const before = money()
-      const paid = await Promise.all(
-        [1, 2, 3].map(() => s.post('sandbox/refund/pay', { goodid: line.goodid, refund_type: 1 }, as(merchant))),
-      )
+      const pay = (goodid: number, body: Record<string, unknown> = { price }, token = merchant) =>
+        s.post('sandbox/refund/pay', { goodid, ...body }, as(token))
+      assert.deepEqual([(await pay(line.goodid, { price }, seller)).msg], [MSG_AFTERSALES.refundGone])
+      assert.deepEqual([(await pay(line.goodid, { price: (cents / 100 + 1).toFixed(2) })).msg], ['不可超过退款金额'])
+      // the sandbox step and the shop's own "确认退款" are one payout: one of them pays
+      const paid = await Promise.all([
+        pay(line.goodid),
+        pay(line.goodid),
+        s.post('api/store_shop_refund/setprice', { id: line.id, goodid: line.goodid, price }, as(merchant)),
+      ])
       assert.deepEqual(paid.map((r) => r.code).sort(), [0, 1, 1])
       assert.equal(money() - before, cents)
+      assert.deepEqual(
+        s.db
+          .prepare(
+            `SELECT e.kind, e.amount, e.balance_after FROM refund_entries e JOIN order_refunds r ON r.id = e.refund_id
+             WHERE r.line_id = ?`,
+          )
+          .all(line.goodid),
+        [{ kind: 'money', amount: cents, balance_after: money() }],
+      )
       const record = (await info(line)).data as RefundRecord
-      assert.deepEqual([record.ref_status, record.refund_type, record.price], [5, 1, (cents / 100).toFixed(2)])
+      assert.deepEqual([record.ref_status, record.refund_type, record.price], [5, 1, price])
 
+      // an order paid with wealth value gets its wealth value back
       const other = s.db
-        .prepare(`SELECT r.order_id AS id, r.line_id AS goodid FROM refunds r WHERE r.user_id = ? AND r.ref_status = 4`)
-        .get(buyerId()) as { id: number; goodid: number }
+        .prepare(
+          `SELECT r.order_id AS id, r.line_id AS goodid, o.deduct_wealth FROM order_refunds r
+           JOIN order_goods g ON g.id = r.line_id JOIN orders o ON o.id = r.order_id
+           WHERE r.user_id = ? AND g.ref_status = 4 AND o.pay_type = 3`,
+        )
+        .get(buyerId()) as { id: number; goodid: number; deduct_wealth: number }
       const wealth = () => one<number>('SELECT wealth FROM users WHERE id = ?', buyerId())
       const w0 = wealth()
-      assert.equal((await s.post('sandbox/refund/pay', { goodid: other.goodid, refund_type: 2 }, as(merchant))).code, 0)
-      const back = Math.ceil(one<number>('SELECT price_cents * num FROM order_goods WHERE id = ?', other.goodid) / RATE)
-      assert.equal(wealth() - w0, back)
-      assert.deepEqual(
-        [((await info(other)).data as RefundRecord).refund_type, ((await info(other)).data as RefundRecord).wealth],
-        [2, back],
-      )
+      assert.equal((await pay(other.goodid, {})).code, 0)
+      assert.equal(wealth() - w0, other.deduct_wealth)
+      const paidBack = (await info(other)).data as RefundRecord
+      assert.deepEqual([paidBack.refund_type, paidBack.wealth], [2, other.deduct_wealth])
     })
 
-    it('seeds refunds in every state, with the rejected reply and both ways of paying back', async () => {
+    it('seeds refunds in every state, on the merchant’s board, with both ways of paying back', async () => {
       const page = (await s.post('api/refund/list', { page: 1 }, as(buyer))).data as Paging<RefundEntry>
+      const mine = page.data.map((r) => `${r.orderid}-${r.goodid}`)
       assert.deepEqual([...new Set(page.data.map((r) => r.ref_status))].sort(), [1, 2, 3, 4, 5])
+      assert.equal(new Set(mine).size, mine.length)
+      const board = (await s.post('api/store_shop_refund/list', { page: 1, limit: 50 }, as(merchant))).data as {
+        id: number
+        goodid: number
+      }[]
+      assert.deepEqual(board.map((r) => `${r.id}-${r.goodid}`).sort(), [...mine].sort())
       const paidBack = s.db
-        .prepare('SELECT refund_type FROM refunds WHERE user_id = ? AND ref_status = 5 ORDER BY refund_type')
+        .prepare(
+          `SELECT e.kind FROM refund_entries e JOIN order_refunds r ON r.id = e.refund_id
+           WHERE r.user_id = ? ORDER BY e.kind`,
+        )
         .pluck()
         .all(buyerId())
-      assert.deepEqual(paidBack, [1, 2])
+      assert.deepEqual(paidBack, ['money', 'wealth'])
     })
   })
 
   it('stores complaints on lines of the caller’s orders in any state, also during a refund', async () => {
     const refunding = s.db
-      .prepare('SELECT order_id AS id, line_id AS goodid FROM refunds WHERE user_id = ? AND ref_status = 1')
+      .prepare(
+        `SELECT r.order_id AS id, r.line_id AS goodid FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+         WHERE r.user_id = ? AND g.ref_status = 1`,
+      )
       .get(buyerId()) as { id: number; goodid: number }
     for (const line of [freeLine(5), freeLine(0), refunding]) {
       const reply = await s.post(
@@ -290,16 +334,25 @@ describe('after-sales', () => {
     assert.equal(theirs.total, 1)
   })
 
-  it("counts a shop's unread messages to the caller; only the shop's owner can write as the shop", async () => {
-    const shop = one<number>("SELECT id FROM shops WHERE title = '鲜果小铺'")
+  it("counts the shop owner's unread messages to the caller; only a shop's owner can write as a shop", async () => {
+    const owner = s.userId('13800000003')!
     const count = async (mj_id: unknown, token = buyer) =>
       (await s.get('api/chat/getmessagecount2', { to: '2', mj_id: String(mj_id) }, as(token))).data
-    assert.equal(await count(shop), 0)
-    const send = (token: string) =>
-      s.post('sandbox/chat/shop-message', { mj_id: shop, bj_id: buyerId(), content: '您好' }, as(token))
+    // the seeded chat has been read
+    assert.equal(await count(owner), 0)
+    const send = (token: string, mj_id = owner) =>
+      s.post('sandbox/chat/shop-message', { mj_id, bj_id: buyerId(), content: '您好' }, as(token))
+    // a caller without a shop, and a shop owner writing as another
+    assert.equal((await send(buyer, buyerId())).code, 1)
     assert.equal((await send(seller)).code, 1)
     assert.equal((await send(merchant)).code, 0)
-    assert.deepEqual([await count(shop), await count(shop, merchant), await count(shop + 1)], [1, 0, 0])
+    assert.deepEqual([await count(owner), await count(owner, seller), await count(buyerId())], [1, 0, 0])
+    // the shop's own count is of the buyer's messages, not of its own
+    const shopSide = await s.get('api/chat/getmessagecount', { to: '1', bj_id: String(buyerId()) }, as(merchant))
+    assert.equal(
+      shopSide.data,
+      one('SELECT COUNT(*) FROM chat_messages WHERE buyer_id = ? AND writer = 1 AND delivered_at IS NULL', buyerId()),
+    )
   })
 
   it('lists the couriers', async () => {

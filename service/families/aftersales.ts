@@ -1,9 +1,10 @@
 // After-sales of the buyer: evaluating a received order, refunds of goods lines
 // (request → the shop's decision → the return parcel → the shop's payment),
-// complaints, the parcel's tracking, the couriers, the unread count of a shop's
-// chat and the coupons. The shop's steps on a refund and its chat messages come
-// from sandbox steps until the merchant screens exist; each runs as the owner of
-// the order's shop.
+// complaints, the parcel's tracking, the unread count of a shop's chat and the
+// coupons. Refunds, couriers and the chat are the shop side's records (the
+// merchant family): the buyer writes the request and the return parcel, the
+// shop decides and pays. Sandbox steps take the shop's part for tests and the
+// demo through the merchant family's own functions, as the caller's shop.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { endpoints, servicePaths } from '../../src/core/endpoints'
@@ -17,14 +18,13 @@ import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { ORDER_GONE, ORDER_STATUS, ownOrder, serviceTime } from './order'
+import { decideRefund, payRefund } from './merchant'
 import { positiveId } from './product'
-import { intSetting } from './user'
 
 export const REFUNDS_PAGE = 10
 export const COUPONS_PAGE = 10
 export const MAX_PHOTOS = 4
 export const MAX_TEXT = 500
-const MAX_PARCEL_NO = 40
 const MAX_CHAT_TEXT = 500
 
 export const MSG_AFTERSALES = {
@@ -182,10 +182,14 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
         .run(line.id, order.id).changes
       if (taken !== 1) return fail(MSG_AFTERSALES.refundTaken)
       const shopId = db.prepare('SELECT shop_id FROM orders WHERE id = ?').pluck().get(order.id) as number
-      db.prepare(
-        `INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(order.id, line.id, user.id, shopId, text, JSON.stringify(photos), now)
+      const refundId = db
+        .prepare(
+          `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .pluck()
+        .get(line.id, order.id, user.id, shopId, text, now) as number
+      db.prepare('INSERT INTO refund_details (refund_id, pictures) VALUES (?, ?)').run(refundId, JSON.stringify(photos))
       return ok(null, '退款申请已提交')
     })()
   },
@@ -205,11 +209,11 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
 
   'api/refund/list': ({ page }, { db, user }) => {
     if (!Number.isSafeInteger(page) || page < 1) return fail('参数错误: page')
-    const total = db.prepare('SELECT COUNT(*) FROM refunds WHERE user_id = ?').pluck().get(user.id) as number
+    const total = db.prepare('SELECT COUNT(*) FROM order_refunds WHERE user_id = ?').pluck().get(user.id) as number
     const rows = db
       .prepare(
-        `SELECT r.order_id, r.line_id, r.created_at, r.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, g.num
-         FROM refunds r JOIN order_goods g ON g.id = r.line_id
+        `SELECT r.order_id, r.line_id, r.created_at, g.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, g.num
+         FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
          WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, REFUNDS_PAGE, (page - 1) * REFUNDS_PAGE) as {
@@ -245,7 +249,11 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
         ? undefined
         : (db
             .prepare(
-              `SELECT r.*, g.thumb, g.title, g.sku_title, g.price_cents FROM refunds r JOIN order_goods g ON g.id = r.line_id
+              `SELECT r.created_at, g.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, s.owner_id,
+                 r.contents, COALESCE(d.pictures, '[]') AS pictures, r.result, r.express_ordersn, o.pay_type,
+                 r.refunded_cents, r.refunded_wealth
+               FROM order_refunds r JOIN order_goods g ON g.id = r.line_id JOIN orders o ON o.id = r.order_id
+                 JOIN shops s ON s.id = r.shop_id LEFT JOIN refund_details d ON d.refund_id = r.id
                WHERE r.order_id = ? AND r.line_id = ? AND r.user_id = ?`,
             )
             .get(oid, lid, user.id) as
@@ -256,17 +264,19 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
                 title: string
                 sku_title: string
                 price_cents: number
-                shop_id: number
+                owner_id: number
                 contents: string
-                images: string
+                pictures: string
                 result: string
-                parcel_no: string
-                refund_type: number
-                refund_cents: number
-                refund_wealth: number
+                express_ordersn: string
+                pay_type: number
+                refunded_cents: number
+                refunded_wealth: number
               }
             | undefined)
     if (!r) return fail(MSG_AFTERSALES.refundGone)
+    // the shop pays an order paid with wealth value back in wealth value, any other in money
+    const refundType = r.pay_type === 3 ? 2 : 1
     const record: RefundRecord = {
       create_time: r.created_at,
       ref_status: r.ref_status,
@@ -274,14 +284,15 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
       title: r.title,
       sku_title: r.sku_title,
       // what was refunded once paid, else the line's price
-      price: formatCents(r.ref_status === 5 && r.refund_type === 1 ? r.refund_cents : r.price_cents),
-      mj_id: r.shop_id,
+      price: formatCents(r.ref_status === 5 && refundType === 1 ? r.refunded_cents : r.price_cents),
+      // the chat's shop side is the shop owner
+      mj_id: r.owner_id,
       contents: r.contents,
-      piclist: pictureKeys(r.images).map((key) => pictureAddress(request, key)),
+      piclist: pictureKeys(r.pictures).map((key) => pictureAddress(request, key)),
       result: r.result,
-      express_code: r.parcel_no,
-      refund_type: r.refund_type,
-      wealth: r.refund_wealth,
+      express_code: r.express_ordersn,
+      refund_type: refundType,
+      wealth: r.refunded_wealth,
     }
     return ok(record)
   },
@@ -289,47 +300,48 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
   'api/refund/expresscode': ({ id, goodid, express_code, express_ordersn }, { db, user, now }) => {
     const found = ownLine(db, user.id, id, goodid)
     const refund = found
-      ? (db
-          .prepare('SELECT id, ref_status FROM refunds WHERE line_id = ? AND user_id = ?')
-          .get(found.line.id, user.id) as { id: number; ref_status: number } | undefined)
+      ? (db.prepare('SELECT id FROM order_refunds WHERE line_id = ? AND user_id = ?').get(found.line.id, user.id) as
+          { id: number } | undefined)
       : undefined
     if (!found || !refund) return fail(MSG_AFTERSALES.refundGone)
-    if (refund.ref_status !== 3) return fail(MSG_AFTERSALES.notAgreed)
+    if (found.line.ref_status !== 3) return fail(MSG_AFTERSALES.notAgreed)
     const courier = express_code
-      ? (db.prepare('SELECT code, title FROM couriers WHERE code = ?').get(express_code) as
+      ? (db.prepare('SELECT code, title FROM express_companies WHERE code = ?').get(express_code) as
           { code: string; title: string } | undefined)
       : undefined
     if (!courier) return fail(MSG_AFTERSALES.courier)
     const parcelNo = express_ordersn.trim()
-    if (!/^[0-9A-Za-z-]{4,40}$/.test(parcelNo) || parcelNo.length > MAX_PARCEL_NO) return fail(MSG_AFTERSALES.parcelNo)
+    if (!/^[0-9A-Za-z-]{4,40}$/.test(parcelNo)) return fail(MSG_AFTERSALES.parcelNo)
     return db.transaction(() => {
+      // guarded on the line's state: of two hand-overs at once only one finds it agreed
       const moved = db
-        .prepare(
-          `UPDATE refunds SET ref_status = 4, courier_code = ?, courier_title = ?, parcel_no = ?, sent_at = ?
-           WHERE id = ? AND ref_status = 3`,
-        )
-        .run(courier.code, courier.title, parcelNo, now, refund.id).changes
-      if (moved !== 1) return fail(MSG_AFTERSALES.notAgreed)
-      db.prepare('UPDATE order_goods SET ref_status = 4 WHERE id = ?').run(found.line.id)
+        .prepare('UPDATE order_goods SET ref_status = 4 WHERE id = ? AND ref_status = 3')
+        .run(found.line.id)
+      if (moved.changes !== 1) return fail(MSG_AFTERSALES.notAgreed)
+      db.prepare('UPDATE order_refunds SET express_code = ?, express_title = ?, express_ordersn = ? WHERE id = ?').run(
+        courier.code,
+        courier.title,
+        parcelNo,
+        refund.id,
+      )
+      db.prepare(
+        `INSERT INTO refund_details (refund_id, sent_at) VALUES (?, ?)
+         ON CONFLICT (refund_id) DO UPDATE SET sent_at = excluded.sent_at`,
+      ).run(refund.id, now)
       return ok(null, '退货单号已提交')
     })()
   },
 
-  'api/store_shop/getexpress': (_input, { db }) =>
-    ok(
-      db.prepare('SELECT code AS express_code, title AS express_title FROM couriers ORDER BY sort, code').all() as {
-        express_code: string
-        express_title: string
-      }[],
-    ),
-
   'api/chat/getmessagecount2': ({ to, mj_id }, { db, user }) => {
-    const shopId = positiveId(mj_id)
-    if (Number(to) !== 2 || shopId === null) return fail('参数错误: to, mj_id')
+    // mj_id: the shop owner's side of the chat; the shop's messages the caller has not been shown
+    const ownerId = positiveId(mj_id)
+    if (Number(to) !== 2 || ownerId === null) return fail('参数错误: to, mj_id')
     const count = db
-      .prepare('SELECT COUNT(*) FROM chat_messages WHERE shop_id = ? AND user_id = ? AND side = 2 AND read_at IS NULL')
+      .prepare(
+        'SELECT COUNT(*) FROM chat_messages WHERE owner_id = ? AND buyer_id = ? AND writer = 2 AND delivered_at IS NULL',
+      )
       .pluck()
-      .get(shopId, user.id) as number
+      .get(ownerId, user.id) as number
     return ok(count)
   },
 
@@ -373,75 +385,40 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
   },
 })
 
-/** A refund of a shop the caller owns, by its goods line. */
-function shopRefund(db: Database, ownerId: number, lineId: number) {
+/** The caller's first shop (the one the merchant screens act on) and its refund on the goods line `lineId`. */
+function shopRefundOf(db: Database, ownerId: number, lineId: number) {
   return db
     .prepare(
-      `SELECT r.id, r.user_id, r.ref_status, g.price_cents, g.num FROM refunds r
-       JOIN shops s ON s.id = r.shop_id JOIN order_goods g ON g.id = r.line_id
-       WHERE r.line_id = ? AND s.owner_id = ?`,
+      `SELECT r.order_id, r.shop_id FROM order_refunds r
+       WHERE r.line_id = ? AND r.shop_id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)`,
     )
-    .get(lineId, ownerId) as
-    { id: number; user_id: number; ref_status: number; price_cents: number; num: number } | undefined
-}
-
-/** Wealth value worth `cents` at the service's rate (cents per wealth value), rounded up; null without a rate. */
-export function wealthFor(db: Database, cents: number): number | null {
-  const rate = intSetting(db, 'wealth_exchange_rate', 0)
-  return rate > 0 ? Math.ceil(cents / rate) : null
+    .get(lineId, ownerId) as { order_id: number; shop_id: number } | undefined
 }
 
 export const aftersalesSandboxFamily = defineFamily('aftersales-sandbox', aftersalesSandbox, {
+  // the shop's decision and payout as the merchant screens make them
   'sandbox/refund/decide': ({ goodid, ref_status, result }, { db, user, now }) => {
-    const refund = shopRefund(db, user.id, goodid)
+    const refund = shopRefundOf(db, user.id, goodid)
     if (!refund) return fail(MSG_AFTERSALES.refundGone)
-    if (result.length > MAX_TEXT) return fail(MSG_AFTERSALES.text)
-    return db.transaction(() => {
-      const moved = db
-        .prepare('UPDATE refunds SET ref_status = ?, result = ?, decided_at = ? WHERE id = ? AND ref_status = 1')
-        .run(ref_status, result.trim(), now, refund.id).changes
-      if (moved !== 1) return fail('该退款已处理')
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(ref_status, goodid)
-      return ok(null, ref_status === 3 ? '已同意退款' : '已驳回退款')
-    })()
+    return decideRefund(db, refund.shop_id, { id: refund.order_id, goodid, status: ref_status, result }, now)
   },
 
-  'sandbox/refund/pay': ({ goodid, refund_type }, { db, user, now }) => {
-    const refund = shopRefund(db, user.id, goodid)
+  'sandbox/refund/pay': ({ goodid, price }, { db, user, now }) => {
+    const refund = shopRefundOf(db, user.id, goodid)
     if (!refund) return fail(MSG_AFTERSALES.refundGone)
-    const cents = refund.price_cents * refund.num
-    const wealth = refund_type === 2 ? wealthFor(db, cents) : 0
-    if (wealth === null) return fail('财富值汇率未设置')
-    return db.transaction(() => {
-      // the refund's own row is its ledger entry: paid once, with what it returned
-      const paid = db
-        .prepare(
-          `UPDATE refunds SET ref_status = 5, refund_type = ?, refund_cents = ?, refund_wealth = ?, refunded_at = ?
-           WHERE id = ? AND ref_status = 4`,
-        )
-        .run(refund_type, refund_type === 1 ? cents : 0, wealth, now, refund.id).changes
-      if (paid !== 1) return fail('该退款不在待退款状态')
-      if (refund_type === 1)
-        db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(cents, refund.user_id)
-      else db.prepare('UPDATE users SET wealth = wealth + ? WHERE id = ?').run(wealth, refund.user_id)
-      db.prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ?').run(goodid)
-      return ok(null, '退款已完成')
-    })()
+    return payRefund(db, refund.shop_id, { id: refund.order_id, goodid, price }, now)
   },
 
   'sandbox/chat/shop-message': ({ mj_id, bj_id, content }, { db, user, now }) => {
-    const shop = db.prepare('SELECT id FROM shops WHERE id = ? AND owner_id = ?').pluck().get(mj_id, user.id)
-    if (shop === undefined) return fail('商店不存在')
+    const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ? LIMIT 1').pluck().get(user.id)
+    if (shop === undefined || mj_id !== user.id) return fail('商店不存在')
     const buyer = db.prepare('SELECT id FROM users WHERE id = ?').pluck().get(bj_id)
     if (buyer === undefined) return fail('用户不存在')
     const text = content.trim()
     if (!text || text.length > MAX_CHAT_TEXT) return fail('消息内容不能为空')
-    db.prepare('INSERT INTO chat_messages (shop_id, user_id, side, content, created_at) VALUES (?, ?, 2, ?, ?)').run(
-      mj_id,
-      bj_id,
-      text,
-      now,
-    )
+    db.prepare(
+      'INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 2, ?, ?)',
+    ).run(bj_id, user.id, text, now)
     return ok(null, '发送成功')
   },
 })

@@ -9,7 +9,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { endpoints, servicePaths } from '../../src/core/endpoints'
-import type { OrderInfoRecord, OrderListRecord, OrderPreview } from '../../src/core/endpoints/order'
+import type { OrderInfoRecord, OrderPreview } from '../../src/core/endpoints/order'
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
@@ -148,8 +148,9 @@ export function priceOrder(db: Database, userId: number, sel: Selection, now: nu
   const share = Math.min(100, Math.max(0, intSetting(db, 'order_wealth_share', 100)))
   const rate = Math.max(0, intSetting(db, 'wealth_exchange_rate', 0))
   const maxCents = Math.floor((payableCents * share) / 100)
-  const use = rate > 0 ? Math.min(today.usable, Math.ceil(maxCents / rate)) : 0
-  const cents = Math.min(maxCents, use * rate)
+  // Whole wealth values only, each worth exactly its rate: never more taken than the amount it pays.
+  const use = rate > 0 ? Math.min(today.usable, Math.floor(maxCents / rate)) : 0
+  const cents = use * rate
   return {
     goodsCents,
     postageCents,
@@ -251,6 +252,7 @@ interface OrderRow {
   contribution_goods_val: number
   recommend_contribution: number
   remarks: string
+  points_used: number
   created_at: number
 }
 
@@ -303,6 +305,8 @@ function releaseOrder(db: Database, order: OrderRow, now: number): void {
     )
     db.prepare('UPDATE wealth_deductions SET returned_at = ? WHERE id = ?').run(now, deduction.id)
   }
+  if (order.points_used > 0)
+    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(order.points_used, order.user_id)
   db.prepare("UPDATE payments SET status = 'cancelled' WHERE kind = 'order' AND ref_id = ? AND status = 'pending'").run(
     order.id,
   )
@@ -447,7 +451,7 @@ export const orderFamily = defineFamily('order', endpoints, {
       db,
       rows.map((r) => r.id),
     )
-    const list: OrderListRecord[] = rows.map((r) => ({
+    const list = rows.map((r) => ({
       id: r.id,
       create_time: serviceTime(r.created_at),
       status: r.status,

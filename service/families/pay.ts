@@ -7,6 +7,7 @@ import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { createPayment, registerPaymentKind } from '../sandbox/payment'
+import { joinGroupOf } from './groupbuy'
 import { ORDER_GONE, ORDER_STATUS, ownOrder } from './order'
 import { positiveId } from './product'
 
@@ -25,6 +26,7 @@ function markPaid(db: Database, orderId: number, userId: number, payType: 1 | 2 
     .prepare('UPDATE orders SET status = 2, pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 1')
     .run(payType, now, orderId, userId).changes
   if (changed === 1) {
+    joinGroupOf(db, orderId)
     db.prepare(
       `UPDATE goods SET sale_num = sale_num + (SELECT COALESCE(SUM(num), 0) FROM order_goods
          WHERE order_id = ? AND goods_id = goods.id)
@@ -36,11 +38,20 @@ function markPaid(db: Database, orderId: number, userId: number, payType: 1 | 2 
 
 // The payment order of an order (ref_id: the order). Only one is pending at a
 // time and cancelling the order cancels it, so a paid one always finds the order unpaid.
-registerPaymentKind('order', (db, payment) => {
-  const payType = PAY_TYPE_OF[payment.provider]
-  if (!payType || !markPaid(db, payment.ref_id, payment.user_id, payType, payment.paid_at ?? payment.created_at))
-    throw new Error(`order ${payment.ref_id} cannot take payment ${payment.id}`)
-})
+registerPaymentKind(
+  'order',
+  (db, payment) => {
+    const payType = PAY_TYPE_OF[payment.provider]
+    if (!payType || !markPaid(db, payment.ref_id, payment.user_id, payType, payment.paid_at ?? payment.created_at))
+      throw new Error(`order ${payment.ref_id} cannot take payment ${payment.id}`)
+  },
+  (db, payment) => {
+    const code = db.prepare('SELECT order_code FROM orders WHERE id = ?').pluck().get(payment.ref_id) as
+      | string
+      | undefined
+    return '订单 ' + (code ?? String(payment.ref_id))
+  },
+)
 
 export const payFamily = defineFamily('pay', endpoints, {
   'api/order_pay/index': ({ orderid }, { db, user }) => {

@@ -10,12 +10,12 @@ type PerKey = Map<number, number>
 export interface Figures {
   wealth: PerKey
   contribution: PerKey
-  /** Wealth held by orders (deductions not given back) less what refunds paid back in wealth, per user. */
+  /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
   money: PerKey
   /** Wallet money that refunds paid back, per user. */
   refunded: PerKey
-  /** Contribution earned by signing in and by completed orders, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, per user. */
   earned: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
   stockAndOrdered: PerKey
@@ -33,19 +33,20 @@ export function figures(db: Database): Figures {
     deducted: perKey(
       db,
       `SELECT u.id, COALESCE((SELECT SUM(wealth) FROM wealth_deductions d WHERE d.user_id = u.id AND d.returned_at IS NULL), 0)
-         - COALESCE((SELECT SUM(refund_wealth) FROM refunds r WHERE r.user_id = u.id AND r.ref_status = 5), 0)
+         - COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'wealth'), 0)
        FROM users u`,
     ),
     money: perKey(db, 'SELECT id, money_cents FROM users'),
     refunded: perKey(
       db,
-      `SELECT u.id, COALESCE((SELECT SUM(refund_cents) FROM refunds r WHERE r.user_id = u.id AND r.ref_status = 5), 0)
+      `SELECT u.id, COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'money'), 0)
        FROM users u`,
     ),
     earned: perKey(
       db,
       `SELECT u.id,
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
+         COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
        FROM users u`,
@@ -107,15 +108,25 @@ const ALWAYS: [string, string][] = [
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
-    'a refund paid back more than its line, or in a way its record does not show',
-    `SELECT r.id FROM refunds r JOIN order_goods g ON g.id = r.line_id
-     WHERE r.refund_cents > g.price_cents * g.num OR (r.ref_status = 5) <> (r.refunded_at IS NOT NULL)
-       OR (r.refund_cents > 0 AND (r.refund_type <> 1 OR r.ref_status <> 5))
-       OR (r.refund_wealth > 0 AND (r.refund_type <> 2 OR r.ref_status <> 5))`,
+    'points a group order used that are not worth what it deducted, or wealth and points on one order',
+    `SELECT id FROM orders WHERE points_used > 0 AND (deduct_wealth > 0
+       OR deduct_cents <> points_used * (SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'points_cents_each'))`,
   ],
   [
-    'a refund whose goods line shows another state',
-    'SELECT r.id FROM refunds r JOIN order_goods g ON g.id = r.line_id WHERE g.ref_status <> r.ref_status',
+    'a reading reward without its one ledger entry',
+    `SELECT r.user_id, r.article_id FROM article_reads r
+     WHERE (SELECT COUNT(*) FROM contribution_log l WHERE l.source = 'article' AND l.user_id = r.user_id
+              AND l.ref_id = r.article_id AND l.value = r.reward AND l.value_type = 2) <> 1
+     UNION
+     SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
+       AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
+  ],
+  [
+    'a refund paid out that its line does not show as refunded, or beyond the line',
+    `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+     WHERE (r.refunded_at IS NOT NULL) <> (g.ref_status = 5) OR r.refunded_cents > g.price_cents * g.num
+       OR (r.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM refund_entries e WHERE e.refund_id = r.id
+             AND e.amount = r.refunded_cents + r.refunded_wealth))`,
   ],
 ]
 

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { DemoAccount } from '../db/demo-accounts'
+import { makeCoverable } from '../families/order-fixtures'
 import { bearer } from '../test-support'
 import { figures, ledgerProblems } from './ledger'
 import {
@@ -47,14 +48,17 @@ const one = (db: FuzzService['db'], sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params) as number | null) ?? 0
 
-/** Pays every payment order the replies handed out, each twice, all at once. */
-async function payAll(w: World, replies: Reply[]): Promise<void> {
-  const infos = replies
-    .filter((r) => r.code === 0)
-    .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
-    .filter((x): x is string => typeof x === 'string')
-  await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo })))
-}
+/** Pays every payment order the replies handed out, each twice, all at once, as their payer. */
+const payAll =
+  (payer: 'buyer' | 'inactive') =>
+  async (w: World, replies: Reply[]): Promise<void> => {
+    const infos = replies
+      .filter((r) => r.code === 0)
+      .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
+      .filter((x): x is string => typeof x === 'string')
+    const as = bearer(w.s.token(payer))
+    await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo }, as)))
+  }
 
 /** An order of the buyer that wealth covers in full (the cheapest goods, deducted). */
 async function coveredOrder(w: World): Promise<number> {
@@ -64,6 +68,7 @@ async function coveredOrder(w: World): Promise<number> {
        JOIN shops s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1 AND v.stock > 0 ORDER BY v.price_cents, v.id`,
     )
     .get() as { goods_id: number; shop_id: number; variant_id: number }
+  makeCoverable(w.s.db, v.variant_id)
   const line = Number(
     w.s.db
       .prepare(
@@ -99,7 +104,7 @@ const BURSTS: Burst[] = [
         "SELECT COUNT(*) FROM payments WHERE kind = 'activation' AND status = 'paid' AND user_id = ?",
         w.s.accountId('inactive'),
       ),
-    settle: payAll,
+    settle: payAll('inactive'),
   },
   {
     name: "an order's payment, paid for every order handed out",
@@ -107,7 +112,7 @@ const BURSTS: Burst[] = [
     body: async (w) => ({ orderid: (subject = await w.order()), pay_type: 1 }),
     effect: (w) =>
       one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'order' AND status = 'paid' AND ref_id = ?", subject),
-    settle: payAll,
+    settle: payAll('buyer'),
   },
   {
     name: 'settling an order that wealth covers',
@@ -142,6 +147,18 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', w.buyerId),
   },
   {
+    name: 'ordering the last piece of a group buy with points, 20 at once',
+    path: 'api/ordera/groupOrder',
+    body: (w) => {
+      const goodsData = w.groupHandOver()
+      const skuid = (JSON.parse(goodsData) as { goodsData: { '0': { skuid: number } } }).goodsData['0'].skuid
+      w.s.db.prepare('UPDATE goods_variants SET stock = 1 WHERE id = ?').run(skuid)
+      const addressId = w.fenceAddress()
+      return { goodsData, delivery_type: 3, addressId, integraluse: true, desc: '' }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND group_buy_id IS NOT NULL', w.buyerId),
+  },
+  {
     name: "deducting wealth on 20 orders past the day's allowance",
     path: 'api/ordera/index',
     body: (w) =>
@@ -173,6 +190,13 @@ const BURSTS: Burst[] = [
     path: 'api/sign/addsign',
     body: () => ({}),
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'the reading reward of one article',
+    path: 'api/article/readarticleusercontribution',
+    body: (w) => ({ article_id: (subject = w.unreadArticle()) }),
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM article_reads WHERE user_id = ? AND article_id = ?', w.buyerId, subject),
   },
   {
     name: 'adding the same goods to the cart past its stock',
@@ -209,14 +233,28 @@ const BURSTS: Burst[] = [
     },
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
-  ...(['money', 'wealth value'] as const).map((kind, i) => ({
-    name: `a refund paid back once in ${kind}`,
+  {
+    // the sandbox's shop step pays through the merchant's own payout
+    name: "a refund paid by the sandbox's shop step once",
     path: 'sandbox/refund/pay',
-    as: 'merchant' as const,
-    body: (w: World) => ({ goodid: w.refund(4).goodid, refund_type: i + 1 }),
-    effect: (w: World) =>
-      one(w.s.db, 'SELECT COUNT(*) FROM refunds WHERE refunded_at IS NOT NULL AND user_id = ?', w.buyerId),
-  })),
+    as: 'merchant',
+    body: (w) => ({ goodid: w.refund(4).goodid, price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: "a shop's refund paid into the buyer's wallet once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4), price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: "a shop's refund of wealth value given back once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4, true), price: '' }),
+    effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 40,
+  },
   {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
@@ -250,12 +288,7 @@ describe('money and value under concurrency', () => {
         const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
         const books = figures(s.db)
         const before = b.effect(w)
-        const res = await burst(
-          s,
-          b.path,
-          bodies,
-          b.path.startsWith('sandbox/') && !b.as ? {} : bearer(s.token(b.as ?? 'buyer')),
-        )
+        const res = await burst(s, b.path, bodies, bearer(s.token(b.as ?? 'buyer')))
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)
         await b.settle?.(w, replies)

@@ -14,7 +14,8 @@ export const MARK = {
   receiver: '私密收货人甲',
   remark: '私密订单备注乙',
   area: '私密门牌 404 室',
-  refund: '私密退款说明丁',
+  notification: '私密通知内容丁',
+  refundReason: '私密退款理由丁',
   reply: '私密商家回复戊',
   parcel: 'PARCEL-PRIVATE-88',
   track: '私密物流节点己',
@@ -49,15 +50,25 @@ export interface World {
   /** A goods on sale in an open shop, with a variant in stock. */
   goods(): VariantRow
   groupBuy(): number
+  /** The hand-over text of one piece of the first group buy's first variant. */
+  groupHandOver(): string
+  /** A fresh fence address of the buyer inside the delivery area. */
+  fenceAddress(): number
+  /** A fresh order of the buyer at the demo merchant's first shop, in the status given. */
+  shopOrder(status?: 1 | 2 | 3): number
+  /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
+  refund(refStatus: 1 | 2 | 3 | 4 | 5, wealth?: boolean): { id: number; goodid: number }
   /** A goods line of a fresh order of the buyer in the status given. */
   orderLine(status?: 1 | 3 | 4): Promise<{ id: number; goodid: number }>
-  /** A refund of the buyer in the state given, of a fresh order at a shop of the merchant account. */
-  refund(state: 1 | 2 | 3 | 4 | 5): { id: number; goodid: number }
-  /** A shop of the merchant account. */
-  merchantShop(): number
+  /** The merchant account's user id: the shop side of the buyer's chat. */
+  merchantId: number
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
+  /** An article with a reward that the buyer has not been credited for. */
+  unreadArticle(): number
+  /** A notification of the buyer. */
+  notification(): number
   now(): number
 }
 
@@ -73,21 +84,11 @@ export function world(s: FuzzService): World {
     MARK.remark,
     buyerId,
   )
-  db.prepare('UPDATE refunds SET contents = ?, result = ?, parcel_no = ? WHERE user_id = ?').run(
-    MARK.refund,
-    MARK.reply,
-    MARK.parcel,
+  db.prepare('UPDATE notices SET title = title || ?, contents = ? WHERE type = 2 AND user_id = ?').run(
+    MARK.notification,
+    MARK.notification,
     buyerId,
   )
-  db.prepare('UPDATE complaints SET contents = ? WHERE user_id = ?').run(MARK.refund, buyerId)
-  db.prepare('UPDATE chat_messages SET content = ? WHERE user_id = ?').run(MARK.chat, buyerId)
-  db.prepare(
-    'UPDATE order_track_events SET status = ? WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
-  ).run(MARK.track, buyerId)
-  const merchantShop = db
-    .prepare('SELECT id FROM shops WHERE owner_id = ? AND status = 1 ORDER BY id')
-    .pluck()
-    .get(s.accountId('merchant')) as number
 
   const variants = db
     .prepare(
@@ -109,8 +110,102 @@ export function world(s: FuzzService): World {
         .run(buyerId, v.shop_id, v.goods_id, v.variant_id, purchaseType, now()).lastInsertRowid,
     )
 
+  const merchantShop = db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(s.accountId('merchant')) as number
+  const shopVariant = db
+    .prepare(
+      `SELECT v.goods_id, v.id AS variant_id, g.title FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+       WHERE g.shop_id = ? ORDER BY v.id LIMIT 1`,
+    )
+    .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
+  db.prepare('UPDATE order_refunds SET contents = ?, result = ?, express_ordersn = ? WHERE user_id = ?').run(
+    MARK.refundReason,
+    MARK.reply,
+    MARK.parcel,
+    buyerId,
+  )
+  db.prepare('UPDATE complaints SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  db.prepare('UPDATE chat_messages SET content = ? WHERE buyer_id = ?').run(MARK.chat, buyerId)
+  db.prepare(
+    'UPDATE order_track_events SET status = ? WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+  ).run(MARK.track, buyerId)
+  let made = 0
+  const shopOrder = (status: number, wealth = false): number => {
+    made++
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
+             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `fuzz-${made}-${Math.random()}`,
+          buyerId,
+          merchantShop,
+          status,
+          MARK.receiver,
+          RECEIVER.mobile,
+          RECEIVER.address_name,
+          RECEIVER.address,
+          MARK.area,
+          wealth ? 9950 : 0,
+          wealth ? 40 : 0,
+          wealth ? 0 : 9950,
+          MARK.remark,
+          status >= 2 ? (wealth ? 3 : 1) : 0,
+          now(),
+          status >= 2 ? now() : null,
+        ).lastInsertRowid,
+    )
+    if (wealth) {
+      // a day of its own, so that the day's allowance holds whatever the test runs
+      const day = `fuzz-${made}`
+      db.prepare(
+        'INSERT INTO wealth_deductions (user_id, order_id, wealth, cents, day, created_at) VALUES (?, ?, 40, 9950, ?, ?)',
+      ).run(buyerId, id, day, now())
+      db.prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, 40)').run(buyerId, day)
+    }
+    db.prepare(
+      `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num)
+       VALUES (?, ?, ?, ?, '', 9950, 1)`,
+    ).run(id, shopVariant.goods_id, shopVariant.variant_id, shopVariant.title)
+    return id
+  }
+
   const w: World = {
     s,
+    shopOrder: (status = 2) => shopOrder(status),
+    refund(refStatus, wealth = false) {
+      const id = shopOrder(3, wealth)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+      // made in place: the steps before this state are the shop's and the buyer's, tested in their own right
+      db.prepare(
+        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_ordersn, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        goodid,
+        id,
+        buyerId,
+        merchantShop,
+        MARK.refundReason,
+        refStatus >= 2 ? MARK.reply : '',
+        refStatus >= 4 ? MARK.parcel : '',
+        now(),
+      )
+      return { id, goodid }
+    },
+    merchantId: s.accountId('merchant'),
+    async orderLine(status = 3) {
+      const id = await w.order(status)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(id) as number
+      if (status >= 3)
+        db.prepare('INSERT INTO order_track_events (order_id, at, status) VALUES (?, ?, ?)').run(id, now(), MARK.track)
+      return { id, goodid }
+    },
     buyerId,
     now,
     goods: () => first,
@@ -156,49 +251,21 @@ export function world(s: FuzzService): World {
       return reply.data
     },
     groupBuy: () => db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get() as number,
-    merchantShop: () => merchantShop,
-    async orderLine(status = 3) {
-      const id = await w.order(status)
-      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(id) as number
-      if (status >= 3)
-        db.prepare('INSERT INTO order_track_events (order_id, at, status) VALUES (?, ?, ?)').run(id, now(), MARK.track)
-      return { id, goodid }
+    groupHandOver() {
+      const row = db
+        .prepare('SELECT group_buy_id, variant_id FROM group_buy_variants ORDER BY group_buy_id, variant_id LIMIT 1')
+        .get() as { group_buy_id: number; variant_id: number }
+      return JSON.stringify({ goodsData: { '0': { goodid: row.group_buy_id, skuid: row.variant_id, number: 1 } } })
     },
-    refund(state) {
-      // made in place: the steps before this state are the shop's, and tested in their own right
-      const v = first
-      const id = Number(
+    fenceAddress: () =>
+      Number(
         db
           .prepare(
-            `INSERT INTO orders (order_code, user_id, shop_id, status, name, area, remarks, goods_cents, postage_cents,
-               real_cents, pay_type, created_at, paid_at)
-             VALUES (?, ?, ?, 3, ?, ?, ?, 1000, 0, 1000, 1, ?, ?)`,
+            `INSERT INTO fence_addresses (user_id, name, mobile, address_name, address, area, lon, lat, is_default, created_at)
+             VALUES (?, ?, ?, '世纪大道', '上海市浦东新区世纪大道', ?, 121.527, 31.2298, 0, ?)`,
           )
-          .run(
-            `fuzz-refund-${Math.random()}`,
-            buyerId,
-            merchantShop,
-            MARK.receiver,
-            MARK.area,
-            MARK.remark,
-            now(),
-            now(),
-          ).lastInsertRowid,
-      )
-      const goodid = Number(
-        db
-          .prepare(
-            `INSERT INTO order_goods (order_id, goods_id, variant_id, title, price_cents, num, ref_status)
-             VALUES (?, ?, ?, '退款商品', 1000, 1, ?)`,
-          )
-          .run(id, v.goods_id, v.variant_id, state).lastInsertRowid,
-      )
-      db.prepare(
-        `INSERT INTO refunds (order_id, line_id, user_id, shop_id, contents, ref_status, result, parcel_no, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, goodid, buyerId, merchantShop, MARK.refund, state, MARK.reply, state >= 4 ? MARK.parcel : '', now())
-      return { id, goodid }
-    },
+          .run(buyerId, MARK.receiver, RECEIVER.mobile, MARK.area, now()).lastInsertRowid,
+      ),
     async captchaProof() {
       const issued = await s.post('sandbox/captcha/issue', { appid: 'fuzz' })
       const { id, target } = issued.data as { id: string; target: number }
@@ -206,6 +273,30 @@ export function world(s: FuzzService): World {
       if (solved.code !== 0) throw new Error(`captcha: ${solved.msg}`)
       return solved.data as { ticket: string; randstr: string }
     },
+    unreadArticle() {
+      const id = db
+        .prepare(
+          `SELECT id FROM articles a WHERE read_reward > 0
+           AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = ?) ORDER BY id LIMIT 1`,
+        )
+        .pluck()
+        .get(buyerId) as number | undefined
+      if (id !== undefined) return id
+      // every one read: a fresh article like the first
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO articles (channel_id, title, thumb, pictures, layout, contents, read_reward, created_at)
+             SELECT channel_id, title, thumb, pictures, layout, contents, 2, created_at FROM articles ORDER BY id LIMIT 1`,
+          )
+          .run().lastInsertRowid,
+      )
+    },
+    notification: () =>
+      db
+        .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(buyerId) as number,
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
@@ -214,6 +305,17 @@ export function world(s: FuzzService): World {
     },
   }
   return w
+}
+
+/** The order numbers of the merchant's first shop: only its owner's board lists them. */
+function shopCodes(w: World): string[] {
+  return w.s.db
+    .prepare(
+      `SELECT order_code FROM orders WHERE shop_id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)
+       ORDER BY id DESC LIMIT 5`,
+    )
+    .pluck()
+    .all(w.s.accountId('merchant')) as string[]
 }
 
 export interface OwnerRequest {
@@ -250,9 +352,51 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/article/guanggao': { input: () => ({ cateid: 15 }) },
   'api/index/index': { input: () => ({ version: APP_VERSION }) },
+  'api/article/getarticlecatalist': { input: () => ({}) },
+  'api/article/lists': { input: () => ({ cateid: '1', page: '1', limit: '20' }) },
+  'api/article/getarticledetail': { input: () => ({ id: 1 }) },
+  'api/article/readarticleusercontribution': { input: (w) => ({ article_id: w.unreadArticle() }) },
+  'api/article/tablist': { input: () => ({}) },
+  'api/article/newslist': { input: () => ({ cate_id: 1, page: 1 }) },
+  'api/index/notice': { input: () => ({ page: 1, limit: 15, type: 2 }) },
+  /** Marking a notification is the owner's alone. */
+  'api/index/updatenoticereadstatus': { record: true, input: (w) => ({ notice_id: w.notification() }) },
   'api/index/search': { input: () => ({ search_type: 1, search_goods_type: 0, page: 1, limit: 10 }) },
   'api/product/product': { input: (w) => ({ id: w.goods().goods_id }) },
   'api/evaluate/list': { input: (w) => ({ page: 1, id: w.groupBuy() }) },
+  'api/groupbuy/list': { input: () => ({ page: 1 }) },
+  'api/groupbuy/info': { input: (w) => ({ id: w.groupBuy() }) },
+  'api/orderc/createg': { input: (w) => ({ goodsData: w.groupHandOver() }) },
+  'api/orderc/integral': { input: () => ({ total: '30.00' }) },
+  'api/orderc/transport': { input: () => ({ total: '30.00' }) },
+  'api/orderc/deliveryType': { input: () => ({}) },
+  'api/store/getstore': { input: () => ({ lat: 31.2, lon: 121.5 }) },
+  'api/ordera/groupOrder': {
+    record: true,
+    input: (w) => ({
+      goodsData: w.groupHandOver(),
+      delivery_type: 3,
+      addressId: w.fenceAddress(),
+      integraluse: true,
+      desc: MARK.remark,
+    }),
+  },
+  'api/fence/getlist': { input: () => ({}) },
+  'api/fence/getdefault': { input: (w) => ({ addressId: w.fenceAddress() }) },
+  'api/fence/setaddress': {
+    record: true,
+    input: (w) => ({
+      id: w.fenceAddress(),
+      name: MARK.receiver,
+      mobile: RECEIVER.mobile,
+      addressName: '世纪大道',
+      address: '上海市浦东新区世纪大道',
+      area: MARK.area,
+      default: 1,
+      lon: 121.527,
+      lat: 31.2298,
+    }),
+  },
   'api/product/collect': { input: (w) => ({ id: w.groupBuy() }) },
   'api/user/listcollect': { input: () => ({ page: 1 }) },
   'api/store_shop_index/info': { input: (w) => ({ store_shop_id: w.goods().shop_id }) },
@@ -302,16 +446,16 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     input: async (w) => {
       const { id } = await w.orderLine(4)
       const lines = w.s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().all(id) as number[]
-      return { id, data: lines.map((line) => ({ id: line, stars: 5, contents: MARK.refund, images: [] })) }
+      return { id, data: lines.map((line) => ({ id: line, stars: 5, contents: MARK.refundReason, images: [] })) }
     },
   },
   'api/refund/refund': {
     record: true,
-    input: async (w) => ({ ...(await w.orderLine(3)), contents: MARK.refund, images: [] }),
+    input: async (w) => ({ ...(await w.orderLine(3)), contents: MARK.refundReason, images: [] }),
   },
   'api/refund/tousu': {
     record: true,
-    input: async (w) => ({ ...(await w.orderLine(4)), contents: MARK.refund, images: [] }),
+    input: async (w) => ({ ...(await w.orderLine(4)), contents: MARK.refundReason, images: [] }),
   },
   'api/refund/list': { input: () => ({ page: 1 }) },
   'api/refund/info': { record: true, input: (w) => w.refund(4) },
@@ -319,7 +463,7 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     record: true,
     input: (w) => ({ ...w.refund(3), express_code: 'SF', express_ordersn: 'SF12345678', express_title: '顺丰速运' }),
   },
-  'api/chat/getmessagecount2': { input: (w) => ({ to: '2', mj_id: String(w.merchantShop()) }) },
+  'api/chat/getmessagecount2': { input: (w) => ({ to: '2', mj_id: String(w.merchantId) }) },
   'api/order/getorderexpress': { record: true, input: async (w) => ({ id: (await w.orderLine(3)).id }) },
   'api/coupon/userCoupon': { input: () => ({ page: 1 }) },
   'sandbox/refund/decide': {
@@ -330,12 +474,41 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'sandbox/refund/pay': {
     as: 'merchant',
     record: true,
-    input: (w) => ({ goodid: w.refund(4).goodid, refund_type: 1 }),
+    input: (w) => ({ goodid: w.refund(4).goodid, price: '99.5' }),
   },
   'sandbox/chat/shop-message': {
     as: 'merchant',
     record: true,
-    input: (w) => ({ mj_id: w.merchantShop(), bj_id: w.buyerId, content: MARK.chat }),
+    input: (w) => ({ mj_id: w.merchantId, bj_id: w.buyerId, content: MARK.chat }),
+  },
+  'api/store_shop/getinfo': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/getorderstatusnum': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/listorder': { as: 'merchant', input: () => ({ page: 1, state: 0, limit: 15 }), secrets: shopCodes },
+  'api/store_shop_refund/list': { as: 'merchant', input: () => ({ page: 1, limit: 15 }) },
+  'api/store_shop/info': { as: 'merchant', record: true, input: (w) => ({ id: w.shopOrder(2) }) },
+  'api/store_shop_refund/info': { as: 'merchant', record: true, input: (w) => w.refund(1) },
+  'api/store_shop/orderdodeliver': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({
+      orderid: w.shopOrder(2),
+      express_title: '顺丰速运',
+      express_code: 'SF',
+      express_ordersn: 'SF10001',
+    }),
+  },
+  'api/store_shop_refund/setstatus': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.refund(1), status: 3, result: '同意' }),
+  },
+  'api/store_shop_refund/setprice': { as: 'merchant', record: true, input: (w) => ({ ...w.refund(4), price: '99.5' }) },
+  'api/chat/getmessagecount': { as: 'merchant', input: (w) => ({ to: 1, bj_id: w.buyerId }) },
+  'api/order/getuseraddress': { as: 'merchant', record: true, input: (w) => ({ orderid: w.shopOrder(2) }) },
+  'api/order/setuseraddress': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ orderid: w.shopOrder(2), ...RECEIVER, name: MARK.receiver, area: MARK.area }),
   },
   'stores/index/store': {
     as: 'merchant',

@@ -1,8 +1,9 @@
 // After-sales: evaluating an order, refund requests with the return parcel,
-// complaints, the parcel's tracking, the couriers, the buyer's unread count of
-// a shop's chat, and the buyer's coupons. Money in yuan as text.
+// complaints, the parcel's tracking, the buyer's unread count of a shop's chat,
+// and the buyer's coupons. Money in yuan as text. The couriers are the merchant
+// table's ("api/store_shop/getexpress").
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, endpoint, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** A page of the service's paging record around `row`. */
 function pagingOf<R extends z.ZodMiniType>(row: R) {
@@ -17,8 +18,8 @@ export const rateLine = z.looseObject({
   title: or(text, ''),
   stars: or(num, 0),
   contents: or(text, ''),
-  imgList: or(z.array(z.string()), []),
-  images: or(z.array(z.string()), []),
+  imgList: or(z.array(text), []),
+  images: or(z.array(text), []),
   chooseImageNum: or(num, 4),
 })
 export type RateLine = z.output<typeof rateLine>
@@ -62,11 +63,11 @@ export const refundRecord = z.object({
   title: or(text, ''),
   sku_title: or(text, ''),
   price: text,
-  /** The shop's side of the chat. */
+  /** The shop's side of the chat: the shop owner's user id. */
   mj_id: num,
   contents: or(text, ''),
   /** Full picture addresses. */
-  piclist: or(z.array(z.string()), []),
+  piclist: or(z.array(text), []),
   result: or(text, ''),
   /** The return parcel's tracking number. */
   express_code: or(text, ''),
@@ -75,9 +76,6 @@ export const refundRecord = z.object({
   wealth: or(num, 0),
 })
 export type RefundRecord = z.output<typeof refundRecord>
-
-export const courier = z.object({ express_title: text, express_code: text })
-export type Courier = z.output<typeof courier>
 
 export const trackEvent = z.object({ time: or(text, ''), status: or(text, '') })
 export type TrackEvent = z.output<typeof trackEvent>
@@ -97,8 +95,8 @@ export const aftersalesEndpoints = {
 
   'api/refund/refund': endpoint('post', 'active', lineForm, ack),
   'api/refund/tousu': endpoint('post', 'active', lineForm, ack),
-  'api/refund/list': endpoint('post', 'active', z.object({ page: z.number() }), envelope(pagingOf(refundEntry))),
-  'api/refund/info': endpoint('post', 'active', z.object({ id: numeric, goodid: numeric }), envelope(refundRecord)),
+  'api/refund/list': reads('post', 'active', z.object({ page: z.number() }), envelope(pagingOf(refundEntry))),
+  'api/refund/info': reads('post', 'active', z.object({ id: numeric, goodid: numeric }), envelope(refundRecord)),
   /** The return parcel: `express_code` names the courier, `express_ordersn` is the typed number. */
   'api/refund/expresscode': endpoint(
     'post',
@@ -113,9 +111,8 @@ export const aftersalesEndpoints = {
     ack,
   ),
 
-  'api/store_shop/getexpress': endpoint('get', 'active', emptyRequest, envelope(or(z.array(courier), []))),
-  /** Unread messages of the shop `mj_id` to the caller (`to` 2: the buyer's side). */
-  'api/chat/getmessagecount2': endpoint(
+  /** Unread messages of the shop owner `mj_id` to the caller (`to` 2: the buyer's side). */
+  'api/chat/getmessagecount2': reads(
     'get',
     'active',
     z.object({ to: numeric, mj_id: numeric }),
@@ -123,19 +120,20 @@ export const aftersalesEndpoints = {
   ),
 
   /** The parcel's events, oldest first; a `data` that is no list counts as none. */
-  'api/order/getorderexpress': endpoint(
+  'api/order/getorderexpress': reads(
     'post',
     'active',
     z.object({ id: numeric }),
     envelope(or(z.array(trackEvent), [])),
   ),
 
-  'api/coupon/userCoupon': endpoint('post', 'active', z.object({ page: z.number() }), envelope(pagingOf(couponRecord))),
+  'api/coupon/userCoupon': reads('post', 'active', z.object({ page: z.number() }), envelope(pagingOf(couponRecord))),
 } as const satisfies Record<string, EndpointDef>
 
-// ---- sandbox: the shop's side until the merchant screens exist ----------------
+// ---- sandbox: the shop's side for tests and the demo ---------------------------
 // Steps a shop owner takes on a refund and in the chat, answered only in sandbox
-// mode, each as the owner (their token) of the order's shop.
+// mode, each as the owner (their token) of the refund's shop, through the same
+// service functions as the merchant screens.
 
 export const aftersalesSandbox = {
   /** Decides a requested refund: 2 rejects, 3 agrees to a return. */
@@ -145,14 +143,12 @@ export const aftersalesSandbox = {
     z.object({ goodid: z.number(), ref_status: z.union([z.literal(2), z.literal(3)]), result: z.string() }),
     ack,
   ),
-  /** Pays a refund that awaits the shop (4 → 5): 1 in money, 2 in wealth value. */
-  'sandbox/refund/pay': endpoint(
-    'post',
-    'user',
-    z.object({ goodid: z.number(), refund_type: z.union([z.literal(1), z.literal(2)]) }),
-    ack,
-  ),
-  /** A message of the shop `mj_id` to the buyer `bj_id`. */
+  /**
+   * Pays a refund that awaits the shop (4 → 5) as "确认退款" does: `price` in yuan for an
+   * order paid in money; an order paid with wealth value gets its wealth value back.
+   */
+  'sandbox/refund/pay': endpoint('post', 'user', z.object({ goodid: z.number(), price: z.optional(z.string()) }), ack),
+  /** A message of the shop owner `mj_id` (the caller, as a refund record names them) to the buyer `bj_id`. */
   'sandbox/chat/shop-message': endpoint(
     'post',
     'user',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../core/context'
-import type { Courier, RefundRecord } from '../../../core/endpoints/aftersales'
+import type { RefundRecord } from '../../../core/endpoints/aftersales'
+import type { ExpressCompany } from '../../../core/endpoints/merchant'
 import type { Query } from '../../../navigation/navigator'
 import { DATE_FORMAT, refundText } from '../refundlist/model'
 
@@ -12,7 +13,7 @@ export function refundInfoScreen(ctx: ScreenContext) {
     id: null as string | null,
     goodid: null as string | null,
     orderInfo: null as RefundRecord | null,
-    array: [] as Courier[],
+    array: [] as ExpressCompany[],
     /** The chosen courier, −1 for none. */
     index: -1,
     express_title: undefined as string | undefined,
