@@ -28,6 +28,7 @@ import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
+import { walletFamily } from './families/wallet'
 import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
@@ -65,6 +66,7 @@ export const families: readonly Family[] = [
   merchantFamily,
   groupBuyFamily,
   fenceFamily,
+  walletFamily,
   aftersalesFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [

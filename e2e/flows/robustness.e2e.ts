@@ -36,6 +36,13 @@ const PLACES: HtmlPlace[] = [
     testid: 'notice-contents',
     query: (html) => ({ info: JSON.stringify({ ...NOTICE, contents: html }) }),
   },
+  {
+    view: 'src/pages/groupbuy/info/view.vue',
+    route: 'pages/groupbuy/info',
+    endpoint: 'api/groupbuy/info',
+    field: ['data', 'contents'],
+    testid: 'groupbuy-desc',
+  },
 ]
 
 const NOTICE = { id: 1, title: '平台上线公告', thumb: '', create_time: 1735689600 }
@@ -53,6 +60,8 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
   'pages/article/article_detail': (service) =>
     'id=' + String(service.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 1').pluck().get()),
   'pages/article/details': () => noticeQuery('<p>欢迎</p>'),
+  'pages/groupbuy/info': (service) =>
+    'id=' + String(service.db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get()),
 }
 
 function vueFiles(dir: string): string[] {

@@ -16,6 +16,7 @@ import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
+import { seedWallet } from './seed-wallet'
 import { seedAftersales } from './seed-aftersales'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
@@ -602,5 +603,6 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)
 }

@@ -7,12 +7,12 @@
 // "order_wealth_share", percent) within what is left of today's allowance, one
 // wealth value being worth "wealth_exchange_rate" cents.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import type { OrderInfoRecord, OrderPreview } from '../../src/core/endpoints/order'
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 import { ADDRESS_MOBILE } from './address'
 import { GOODS_GONE, SHOP_DISABLED, keyValueIds, positiveId, specValues } from './product'
 import { intSetting, serviceDay, wealthToday } from './user'
@@ -282,11 +282,6 @@ function linesOf(db: Database, orderIds: readonly number[]): Map<number, LineRow
   const out = new Map<number, LineRow[]>()
   for (const r of rows) out.set(r.order_id, [...(out.get(r.order_id) ?? []), r])
   return out
-}
-
-function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
 }
 
 /** Gives back what an unpaid order took: the stock, and the wealth value to its day's allowance. */

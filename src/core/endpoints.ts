@@ -28,6 +28,7 @@ import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
+import { walletEndpoints } from './endpoints/wallet'
 import { aftersalesEndpoints } from './endpoints/aftersales'
 
 // ---- shared records -------------------------------------------------------
@@ -96,6 +97,7 @@ export const endpoints = {
   ...articleEndpoints,
   ...merchantEndpoints,
   ...groupBuyEndpoints,
+  ...walletEndpoints,
   ...aftersalesEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
