@@ -133,7 +133,11 @@ test.describe('after-sales', () => {
     // what the buyer and the shop wrote shows as text, whatever it holds
     const hostile = HOSTILE_HTML.slice(0, 6).map(([, html]) => html)
     const contents = '发错货了' + hostile.join('')
-    const result = '同意退货,请寄回' + hostile.join('')
+    // the shop's reply within the 200 characters the shop may write
+    const result = hostile.reduce(
+      (text, html) => (text.length + html.length <= 200 ? text + html : text),
+      '同意退货,请寄回',
+    )
     await call(service, 'api/refund/refund', { id: line.id, goodid: line.goodid, contents, images: [] }, token)
     await call(
       service,
