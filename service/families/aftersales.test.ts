@@ -355,7 +355,7 @@ describe('after-sales', () => {
     )
   })
 
-  it('lists the couriers', async () => {
+  it('gives the buyer the couriers for a return parcel', async () => {
     const list = (await s.get('api/store_shop/getexpress', {}, as(buyer))).data as {
       express_code: string
       express_title: string

@@ -7,7 +7,7 @@
 // demo through the merchant family's own functions, as the caller's shop.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import {
   aftersalesSandbox,
   type CouponRecord,
@@ -17,6 +17,7 @@ import {
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 import { ORDER_GONE, ORDER_STATUS, ownOrder, serviceTime } from './order'
 import { decideRefund, payRefund } from './merchant'
 import { positiveId } from './product'
@@ -42,11 +43,6 @@ export const MSG_AFTERSALES = {
   parcelNo: '请填写退货单号',
   notAgreed: '商家尚未同意退款,不能填写退货单号',
 } as const
-
-function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
-}
 
 function pictureKeys(json: string): string[] {
   try {
