@@ -389,6 +389,38 @@ async function tracedLongestTask(
 
 // ---------- scrolling a long list ----------
 
+/** `n` refunds (on the lines of one order of the buyer) and `n` coupons of the buyer, for their lists. */
+function manyAftersales(db: RunningService['db'], mobile: string, n: number): void {
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const order = db
+    .prepare('SELECT id, shop_id FROM orders WHERE user_id = ? AND status = 3 ORDER BY id')
+    .get(userId) as { id: number; shop_id: number }
+  const line = db
+    .prepare('SELECT goods_id, variant_id, title, thumb FROM order_goods WHERE order_id = ?')
+    .get(order.id) as {
+    goods_id: number
+    variant_id: number
+    title: string
+    thumb: string
+  }
+  const coupon = db.prepare('SELECT id FROM coupons ORDER BY id').pluck().get() as number
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const lineId = db
+        .prepare(
+          `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num, ref_status)
+           VALUES (?, ?, ?, ?, ?, 1290, 1, 1)`,
+        )
+        .run(order.id, line.goods_id, line.variant_id, line.title, line.thumb).lastInsertRowid
+      db.prepare(
+        'INSERT INTO order_refunds (order_id, line_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(order.id, lineId, userId, order.shop_id, '退款', now - i)
+      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)').run(userId, coupon, now)
+    }
+  })()
+}
+
 /** The scrollable element of the visible screen with the most to scroll, marked for later steps. */
 async function markScroller(page: Page, item: string): Promise<{ range: number; items: number }> {
   return page.evaluate((item) => {
@@ -986,6 +1018,7 @@ async function main(): Promise<void> {
     )
     for (let i = 0; i < MANY_GOODS; i++)
       movement.run(buyerId, i % 2 ? 100 : -100, i % 2 ? '财富值兑换' : '购买贡献值', 1700000000 - i * 60)
+    manyAftersales(service.db, buyer.username, MANY_GOODS)
     for (const list of [
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
@@ -997,6 +1030,8 @@ async function main(): Promise<void> {
       { name: 'wallet ledger', address: 'pages/wallet/wallet?type=qianbao', item: 'ledger-row' },
       { name: 'wheel wins', address: 'pages/activity/truntable_prize', item: 'prize-card' },
       { name: 'group draws', address: 'pages/activity/integral', item: 'integral-card' },
+      { name: 'refund list', address: 'pages/order/refundlist', item: 'refund-row' },
+      { name: 'coupons', address: 'pages/coupon/user', item: 'coupon' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
     // The shop owner's board: as many orders at their first shop, paged 15 at a time.

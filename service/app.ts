@@ -30,6 +30,7 @@ import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
 import { walletFamily } from './families/wallet'
 import { drawsFamily } from './families/draws'
+import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -68,8 +69,15 @@ export const families: readonly Family[] = [
   fenceFamily,
   walletFamily,
   drawsFamily,
+  aftersalesFamily,
 ]
-export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
+export const sandboxFamilies: readonly Family[] = [
+  captchaFamily,
+  paymentFamily,
+  smsFamily,
+  wechatFamily,
+  aftersalesSandboxFamily,
+]
 
 export interface AppOptions {
   db: Database

@@ -58,6 +58,29 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/shop/deliver/change': merchantOrder,
     'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
   }
+  // after-sales record screens: a refund awaiting its return parcel (the fullest detail), a line to
+  // refund or complain about, a received order to rate, a shipped order to track
+  const line = (sql: string) => {
+    const row = db.prepare(sql).get() as { id: number; goodid: number } | undefined
+    return row ? `id=${row.id}&goodid=${row.goodid}` : ''
+  }
+  if (path === 'pages/order/refundinfo')
+    return line(
+      `SELECT r.order_id AS id, r.line_id AS goodid FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+       WHERE r.user_id = ${buyer} AND g.ref_status = 3 ORDER BY r.id LIMIT 1`,
+    )
+  if (path === 'pages/order/refund' || path === 'pages/order/tousu')
+    return (
+      line(
+        `SELECT o.id, g.id AS goodid FROM orders o JOIN order_goods g ON g.order_id = o.id
+         WHERE o.user_id = ${buyer} AND o.status = 2 AND g.ref_status = 0 ORDER BY g.id LIMIT 1`,
+      ) + '&index=0'
+    )
+  if (path === 'pages/order/evaluate' || path === 'pages/order/get_express') {
+    const status = path === 'pages/order/evaluate' ? 4 : 3
+    const id = one(`SELECT id FROM orders WHERE user_id = ${buyer} AND status = ${status} ORDER BY id LIMIT 1`)
+    return id === undefined ? '' : `id=${id}`
+  }
   if (path === 'pages/groupbuy/order') {
     const line = db
       .prepare('SELECT group_buy_id AS g, variant_id AS v FROM group_buy_variants ORDER BY group_buy_id, variant_id')

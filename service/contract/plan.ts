@@ -24,6 +24,11 @@ export interface Facts {
   refundGoodId?: number
   /** A variant of the group buy found, for the group-buy order's preview. */
   groupSkuId?: number
+  /** A refund request of the buyer: the order and its goods line. */
+  myRefundId?: number
+  myRefundGoodId?: number
+  /** The shop owner on the other side of the buyer's chat about that refund. */
+  chatOwnerId?: number
 }
 export type Fact = keyof Facts
 
@@ -41,6 +46,9 @@ export const FACT_WORDS: Record<Fact, string> = {
   refundId: 'no refund request on the merchant board',
   refundGoodId: 'no refund request on the merchant board',
   groupSkuId: 'no variant in the group-buy reply',
+  myRefundId: "no refund in the buyer's refund list",
+  myRefundGoodId: "no refund in the buyer's refund list",
+  chatOwnerId: 'no shop owner in the refund reply',
 }
 
 export interface Step {
@@ -185,6 +193,24 @@ export const steps: Record<string, Step> = {
   // a quote the balance cannot pay is refused with code 1: an answer too
   'api/Recharge_Pay/new_pay': { send: () => ({ recharge_type: 1, recharge_val: 1 }), answers: [1] },
   'api/user_exchange/wealthexchangemoney': { send: () => ({ exchange_val: 1 }), answers: [1] },
+  'api/refund/list': {
+    gives: ['myRefundId', 'myRefundGoodId'],
+    send: () => ({ page: 1 }),
+    learn: (b) => {
+      const row = list(b.data).find((r) => isRecord(r) && id(r.orderid) && id(r.goodid)) as
+        Record<string, unknown> | undefined
+      return row ? { myRefundId: id(row.orderid), myRefundGoodId: id(row.goodid) } : {}
+    },
+  },
+  'api/refund/info': {
+    needs: ['myRefundId', 'myRefundGoodId'],
+    gives: ['chatOwnerId'],
+    send: (f) => ({ id: f.myRefundId, goodid: f.myRefundGoodId }),
+    learn: (b) => (isRecord(b.data) ? { chatOwnerId: id(b.data.mj_id) } : {}),
+  },
+  // the buyer's side of the chat with the shop owner of a refund
+  'api/chat/getmessagecount2': { needs: ['chatOwnerId'], send: (f) => ({ to: 2, mj_id: f.chatOwnerId }) },
+  'api/order/getorderexpress': { needs: ['orderId'], send: (f) => ({ id: f.orderId }) },
 }
 
 /** Who must be logged in to call an endpoint. */
@@ -198,7 +224,7 @@ const MERCHANT_FAMILIES = [
   'api/goods_cate/',
   'api/goods_spec/',
   'api/goods_type/',
-  // the shop owner's side of an order and its chat
+  // the shop owner's side of an order and its chat (whole paths: the buyer's count is "getmessagecount2")
   'api/order/getuseraddress',
   'api/chat/getmessagecount',
 ]
@@ -206,7 +232,7 @@ const MERCHANT_FAMILIES = [
 export function callerOf(path: string, def: EndpointDef): Caller {
   if (def.method === 'store' || def.access === 'merchant') return 'merchant'
   if (def.access === 'none') return 'anyone'
-  return MERCHANT_FAMILIES.some((f) => path.startsWith(f)) ? 'merchant' : 'user'
+  return MERCHANT_FAMILIES.some((f) => (f.endsWith('/') ? path.startsWith(f) : path === f)) ? 'merchant' : 'user'
 }
 
 /** The facts an endpoint needs: its step's, and the merchant's shop for every merchant call but the shop list. */

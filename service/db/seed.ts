@@ -18,6 +18,7 @@ import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
 import { seedWallet } from './seed-wallet'
 import { seedDraws } from './seed-draws'
+import { seedAftersales } from './seed-aftersales'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -606,4 +607,5 @@ export function seedDemo(db: Database): void {
   seedDraws(db, SEED_TIME)
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
+  seedAftersales(db, SEED_TIME)
 }

@@ -366,65 +366,13 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
   'api/store_shop_refund/setstatus': (input, { db, user, now }) => {
     const shop = workingShop(db, user.id)
     if (isRefusal(shop)) return shop
-    const status = positiveId(input.status)
-    if (status !== 2 && status !== 3) return fail('参数错误: status')
-    const result = cleanText(input.result)
-    if (result.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}个字`)
-    return db.transaction(() => {
-      const refund = shopRefundRow(db, shop.id, input.id, input.goodid)
-      if (!refund) return fail(REFUND_GONE)
-      if (refund.ref_status !== 1) return fail('该退款申请已处理')
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ? AND ref_status = 1').run(status, refund.line_id)
-      db.prepare('UPDATE order_refunds SET result = ?, decided_at = ? WHERE id = ?').run(result, now, refund.refund_id)
-      return ok(null, status === 3 ? '已同意退款' : '已驳回退款')
-    })()
+    return decideRefund(db, shop.id, input, now)
   },
 
   'api/store_shop_refund/setprice': (input, { db, user, now }) => {
     const shop = workingShop(db, user.id)
     if (isRefusal(shop)) return shop
-    return db.transaction(() => {
-      const refund = shopRefundRow(db, shop.id, input.id, input.goodid)
-      if (!refund) return fail(REFUND_GONE)
-      if (refund.ref_status === 5) return fail('该退款已完成')
-      if (refund.ref_status !== 4) return fail('买家尚未寄回商品')
-      const order = shopOrderRow(db, shop.id, refund.order_id)
-      if (!order) return fail(REFUND_GONE)
-      const limit = lineCents(refund)
-      let kind: 'money' | 'wealth'
-      let amount: number
-      if (order.pay_type === 3) {
-        kind = 'wealth'
-        amount = lineWealth(order, limit)
-        if (amount <= 0) return fail('没有可退还的财富值')
-      } else {
-        const text = input.price === undefined || input.price === null ? '' : String(input.price)
-        if (!AMOUNT.test(text)) return fail('请输入正确的退款金额')
-        const [whole = '0', frac = ''] = text.trim().split('.')
-        amount = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-        if (amount <= 0) return fail('退款金额必须大于0')
-        if (amount > limit) return fail('不可超过退款金额')
-        kind = 'money'
-      }
-      // Guarded on the state: of two payouts at once only one finds it at 4.
-      const moved = db
-        .prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4')
-        .run(refund.line_id)
-      if (moved.changes !== 1) return fail('该退款已完成')
-      const column = kind === 'money' ? 'money_cents' : 'wealth'
-      db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, refund.user_id)
-      const balance = db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(refund.user_id) as number
-      db.prepare(
-        'INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(refund.refund_id, refund.user_id, kind, amount, balance, now)
-      db.prepare('UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?').run(
-        kind === 'money' ? amount : 0,
-        kind === 'wealth' ? amount : 0,
-        now,
-        refund.refund_id,
-      )
-      return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
-    })()
+    return payRefund(db, shop.id, input, now)
   },
 
   'api/chat/getmessagecount': (input, { db, user }) => {
@@ -475,6 +423,85 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
     })()
   },
 })
+
+/**
+ * The shop's decision on a refund request (1 → 3 agreed, 1 → 2 rejected) with its reply;
+ * the one path of the merchant screens and of the sandbox's shop steps.
+ */
+export function decideRefund(
+  db: Database,
+  shopId: number,
+  input: { id: unknown; goodid: unknown; status: unknown; result?: unknown },
+  now: number,
+) {
+  const status = positiveId(input.status as string)
+  if (status !== 2 && status !== 3) return fail('参数错误: status')
+  const result = cleanText(input.result)
+  if (result.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}个字`)
+  return db.transaction(() => {
+    const refund = shopRefundRow(db, shopId, input.id, input.goodid)
+    if (!refund) return fail(REFUND_GONE)
+    if (refund.ref_status !== 1) return fail('该退款申请已处理')
+    db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ? AND ref_status = 1').run(status, refund.line_id)
+    db.prepare('UPDATE order_refunds SET result = ?, decided_at = ? WHERE id = ?').run(result, now, refund.refund_id)
+    return ok(null, status === 3 ? '已同意退款' : '已驳回退款')
+  })()
+}
+
+/**
+ * Pays a refund whose parcel came back (4 → 5) once: money up to the line's price into
+ * the buyer's wallet, or the line's wealth value for an order paid with it, with its entry.
+ * The one payout of the merchant screens and of the sandbox's shop steps.
+ */
+export function payRefund(
+  db: Database,
+  shopId: number,
+  input: { id: unknown; goodid: unknown; price?: unknown },
+  now: number,
+) {
+  return db.transaction(() => {
+    const refund = shopRefundRow(db, shopId, input.id, input.goodid)
+    if (!refund) return fail(REFUND_GONE)
+    if (refund.ref_status === 5) return fail('该退款已完成')
+    if (refund.ref_status !== 4) return fail('买家尚未寄回商品')
+    const order = shopOrderRow(db, shopId, refund.order_id)
+    if (!order) return fail(REFUND_GONE)
+    const limit = lineCents(refund)
+    let kind: 'money' | 'wealth'
+    let amount: number
+    if (order.pay_type === 3) {
+      kind = 'wealth'
+      amount = lineWealth(order, limit)
+      if (amount <= 0) return fail('没有可退还的财富值')
+    } else {
+      const text = input.price === undefined || input.price === null ? '' : String(input.price)
+      if (!AMOUNT.test(text)) return fail('请输入正确的退款金额')
+      const [whole = '0', frac = ''] = text.trim().split('.')
+      amount = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+      if (amount <= 0) return fail('退款金额必须大于0')
+      if (amount > limit) return fail('不可超过退款金额')
+      kind = 'money'
+    }
+    // Guarded on the state: of two payouts at once only one finds it at 4.
+    const moved = db
+      .prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4')
+      .run(refund.line_id)
+    if (moved.changes !== 1) return fail('该退款已完成')
+    const column = kind === 'money' ? 'money_cents' : 'wealth'
+    db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, refund.user_id)
+    const balance = db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(refund.user_id) as number
+    db.prepare(
+      'INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(refund.refund_id, refund.user_id, kind, amount, balance, now)
+    db.prepare('UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?').run(
+      kind === 'money' ? amount : 0,
+      kind === 'wealth' ? amount : 0,
+      now,
+      refund.refund_id,
+    )
+    return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
+  })()
+}
 
 /** An order whose address the caller may change: theirs as buyer or of a shop they own, not yet dispatched. */
 function changeableOrder(db: Database, userId: number, orderId: number | string): OrderRow | Refusal {

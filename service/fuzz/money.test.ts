@@ -234,6 +234,14 @@ const BURSTS: Burst[] = [
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
   {
+    // the sandbox's shop step pays through the merchant's own payout
+    name: "a refund paid by the sandbox's shop step once",
+    path: 'sandbox/refund/pay',
+    as: 'merchant',
+    body: (w) => ({ goodid: w.refund(4).goodid, price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
     name: 'withdrawing the whole wallet balance',
     path: 'POST api/user/withdrawal',
     body: (w) => {

@@ -16,9 +16,13 @@ export const MARK = {
   area: '私密门牌 404 室',
   notification: '私密通知内容丁',
   refundReason: '私密退款理由丁',
+  reply: '私密商家回复戊',
+  parcel: 'PARCEL-PRIVATE-88',
+  track: '私密物流节点己',
+  chat: '私密聊天内容庚',
   ledger: '私密流水备注丁',
   review: '私密审核意见戊',
-  parcel: '私密运单 SF-7731',
+  prizeParcel: '私密运单 SF-7731',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -56,7 +60,11 @@ export interface World {
   /** A fresh order of the buyer at the demo merchant's first shop, in the status given. */
   shopOrder(status?: 1 | 2 | 3): number
   /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
-  refund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
+  refund(refStatus: 1 | 2 | 3 | 4 | 5, wealth?: boolean): { id: number; goodid: number }
+  /** A goods line of a fresh order of the buyer in the status given. */
+  orderLine(status?: 1 | 3 | 4): Promise<{ id: number; goodid: number }>
+  /** The merchant account's user id: the shop side of the buyer's chat. */
+  merchantId: number
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** The running wheel. */
   wheel(): number
@@ -125,7 +133,17 @@ export function world(s: FuzzService): World {
        WHERE g.shop_id = ? ORDER BY v.id LIMIT 1`,
     )
     .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
-  db.prepare('UPDATE order_refunds SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  db.prepare('UPDATE order_refunds SET contents = ?, result = ?, express_ordersn = ? WHERE user_id = ?').run(
+    MARK.refundReason,
+    MARK.reply,
+    MARK.parcel,
+    buyerId,
+  )
+  db.prepare('UPDATE complaints SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  db.prepare('UPDATE chat_messages SET content = ? WHERE buyer_id = ?').run(MARK.chat, buyerId)
+  db.prepare(
+    'UPDATE order_track_events SET status = ? WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+  ).run(MARK.track, buyerId)
   let made = 0
   const shopOrder = (status: number, wealth = false): number => {
     made++
@@ -170,12 +188,12 @@ export function world(s: FuzzService): World {
     return id
   }
   db.prepare('UPDATE wheel_draws SET express_ordersn = ?, receiver_name = ? WHERE user_id = ?').run(
-    MARK.parcel,
+    MARK.prizeParcel,
     MARK.receiver,
     buyerId,
   )
   db.prepare('UPDATE integral_partakes SET express_ordersn = ?, receiver_name = ? WHERE user_id = ?').run(
-    MARK.parcel,
+    MARK.prizeParcel,
     MARK.receiver,
     buyerId,
   )
@@ -194,9 +212,28 @@ export function world(s: FuzzService): World {
       const id = shopOrder(3, wealth)
       const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
       db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+      // made in place: the steps before this state are the shop's and the buyer's, tested in their own right
       db.prepare(
-        'INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(goodid, id, buyerId, merchantShop, MARK.refundReason, now())
+        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_ordersn, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        goodid,
+        id,
+        buyerId,
+        merchantShop,
+        MARK.refundReason,
+        refStatus >= 2 ? MARK.reply : '',
+        refStatus >= 4 ? MARK.parcel : '',
+        now(),
+      )
+      return { id, goodid }
+    },
+    merchantId: s.accountId('merchant'),
+    async orderLine(status = 3) {
+      const id = await w.order(status)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(id) as number
+      if (status >= 3)
+        db.prepare('INSERT INTO order_track_events (order_id, at, status) VALUES (?, ?, ?)').run(id, now(), MARK.track)
       return { id, goodid }
     },
     buyerId,
@@ -212,7 +249,7 @@ export function world(s: FuzzService): World {
             `INSERT INTO wheel_draws (wheel_id, user_id, prize_id, sector, name, type, cost, express_ordersn, created_at)
              VALUES (?, ?, ?, 0, ?, 1, 1, ?, ?)`,
           )
-          .run(prize.wheel_id, buyerId, prize.id, prize.name, MARK.parcel, now()).lastInsertRowid,
+          .run(prize.wheel_id, buyerId, prize.id, prize.name, MARK.prizeParcel, now()).lastInsertRowid,
       )
       return spent('wheel', id, 1)
     },
@@ -238,7 +275,7 @@ export function world(s: FuzzService): World {
             `INSERT INTO integral_partakes (activity_id, user_id, cost, type, express_ordersn, created_at, decided_at)
              VALUES (?, ?, 1, 1, ?, ?, ?)`,
           )
-          .run(activity, buyerId, MARK.parcel, now(), now()).lastInsertRowid,
+          .run(activity, buyerId, MARK.prizeParcel, now(), now()).lastInsertRowid,
       )
       return spent('integral', id, 1)
     },
@@ -475,6 +512,46 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/order/cancel': { record: true, input: async (w) => ({ id: await w.order() }) },
   'api/order/receipt': { record: true, input: async (w) => ({ id: await w.order(3) }) },
   'api/order/evaluate': { record: true, input: async (w) => ({ id: await w.order(4) }) },
+  'api/evaluate/make': {
+    record: true,
+    input: async (w) => {
+      const { id } = await w.orderLine(4)
+      const lines = w.s.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().all(id) as number[]
+      return { id, data: lines.map((line) => ({ id: line, stars: 5, contents: MARK.refundReason, images: [] })) }
+    },
+  },
+  'api/refund/refund': {
+    record: true,
+    input: async (w) => ({ ...(await w.orderLine(3)), contents: MARK.refundReason, images: [] }),
+  },
+  'api/refund/tousu': {
+    record: true,
+    input: async (w) => ({ ...(await w.orderLine(4)), contents: MARK.refundReason, images: [] }),
+  },
+  'api/refund/list': { input: () => ({ page: 1 }) },
+  'api/refund/info': { record: true, input: (w) => w.refund(4) },
+  'api/refund/expresscode': {
+    record: true,
+    input: (w) => ({ ...w.refund(3), express_code: 'SF', express_ordersn: 'SF12345678', express_title: '顺丰速运' }),
+  },
+  'api/chat/getmessagecount2': { input: (w) => ({ to: '2', mj_id: String(w.merchantId) }) },
+  'api/order/getorderexpress': { record: true, input: async (w) => ({ id: (await w.orderLine(3)).id }) },
+  'api/coupon/userCoupon': { input: () => ({ page: 1 }) },
+  'sandbox/refund/decide': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ goodid: w.refund(1).goodid, ref_status: 3, result: MARK.reply }),
+  },
+  'sandbox/refund/pay': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ goodid: w.refund(4).goodid, price: '99.5' }),
+  },
+  'sandbox/chat/shop-message': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ mj_id: w.merchantId, bj_id: w.buyerId, content: MARK.chat }),
+  },
   'api/store_shop/getinfo': { as: 'merchant', input: () => ({}) },
   'api/store_shop/getorderstatusnum': { as: 'merchant', input: () => ({}) },
   'api/store_shop/listorder': { as: 'merchant', input: () => ({ page: 1, state: 0, limit: 15 }), secrets: shopCodes },

@@ -30,6 +30,7 @@ import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { walletEndpoints } from './endpoints/wallet'
 import { activityEndpoints } from './endpoints/activity'
+import { aftersalesEndpoints } from './endpoints/aftersales'
 
 // ---- shared records -------------------------------------------------------
 
@@ -99,6 +100,7 @@ export const endpoints = {
   ...groupBuyEndpoints,
   ...walletEndpoints,
   ...activityEndpoints,
+  ...aftersalesEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -8,6 +8,8 @@ import { migration as m013 } from './013-cart-evaluations'
 import { migration as m014 } from './014-favourites'
 import { migration as m015 } from './015-orders'
 import { migration as m016 } from './016-code-tries'
+import { migration as m020 } from './020-aftersales'
+import { migration as m021 } from './021-refund-details'
 import { migration as m030 } from './030-articles'
 import { migration as m040 } from './040-wallet'
 import { migration as m060 } from './060-merchant-orders'
@@ -23,6 +25,8 @@ export const migrations: readonly Migration[] = [
   m014,
   m015,
   m016,
+  m020,
+  m021,
   m030,
   m040,
   m060,
