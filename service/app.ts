@@ -26,6 +26,8 @@ import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
+import { chatFamily } from './families/chat'
+import { deskFamily } from './families/desk'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -60,6 +62,8 @@ export const families: readonly Family[] = [
   payFamily,
   articleFamily,
   merchantFamily,
+  chatFamily,
+  deskFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

@@ -15,6 +15,7 @@ import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
+import { seedDesk } from './seed-desk'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -599,4 +600,5 @@ export function seedDemo(db: Database): void {
   seedOrder(db, SEED_TIME)
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
+  seedDesk(db, SEED_TIME)
 }

@@ -26,6 +26,8 @@ import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
+import { chatEndpoints } from './endpoints/chat'
+import { storesEndpoints } from './endpoints/stores'
 
 // ---- shared records -------------------------------------------------------
 
@@ -92,6 +94,8 @@ export const endpoints = {
   ...orderEndpoints,
   ...articleEndpoints,
   ...merchantEndpoints,
+  ...chatEndpoints,
+  ...storesEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

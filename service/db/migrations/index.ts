@@ -10,5 +10,6 @@ import { migration as m015 } from './015-orders'
 import { migration as m016 } from './016-code-tries'
 import { migration as m030 } from './030-articles'
 import { migration as m060 } from './060-merchant-orders'
+import { migration as m110 } from './110-merchant-desk'
 
-export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m060]
+export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m060, m110]
