@@ -146,7 +146,9 @@ export const deskFamily = defineFamily('desk', endpoints, {
     if (!PICKUP_CODE.test(typed)) return fail(BAD_CODE)
     return db.transaction(() => {
       const order = db
-        .prepare('SELECT id, status FROM orders WHERE shop_id = ? AND delivery_type = ? AND pickup_code = ?')
+        .prepare(
+          'SELECT id, status FROM orders WHERE shop_id = ? AND delivery_type = ? AND pickup_code = ? COLLATE NOCASE',
+        )
         .get(shop.id, DELIVERY.pickup, typed) as { id: number; status: number } | undefined
       if (!order) return fail(BAD_CODE)
       if (order.status === 1) return fail('该订单尚未支付')

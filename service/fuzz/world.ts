@@ -16,6 +16,7 @@ export const MARK = {
   area: '私密门牌 404 室',
   notification: '私密通知内容丁',
   refundReason: '私密退款理由丁',
+  chat: '私密聊天内容戊',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -50,6 +51,13 @@ export interface World {
   shopOrder(status?: 1 | 2 | 3): number
   /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
   refund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
+  /** The same at the shop that merchant requests name in the runs (老街面馆). */
+  deskRefund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
+  /** A fresh paid rider order of the buyer at that shop. */
+  riderOrder(): number
+  /** A fresh paid pick-up order of the buyer at that shop: its code. */
+  pickupCode(): string
+  merchantId: number
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
@@ -109,20 +117,30 @@ export function world(s: FuzzService): World {
     )
     .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
   db.prepare('UPDATE order_refunds SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  const merchantId = s.accountId('merchant')
+  const deskShop = s.shopId('老街面馆')
+  // the talk between the buyer and the merchant holds a private line
+  db.prepare('INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 1, ?, ?)').run(
+    buyerId,
+    merchantId,
+    MARK.chat,
+    now(),
+  )
   let made = 0
-  const shopOrder = (status: number, wealth = false): number => {
+  const shopOrder = (status: number, wealth = false, shop = merchantShop, delivery = 1, code = ''): number => {
     made++
     const id = Number(
       db
         .prepare(
           `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
-             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?)`,
+             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at,
+             delivery_type, pickup_code)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           `fuzz-${made}-${Math.random()}`,
           buyerId,
-          merchantShop,
+          shop,
           status,
           MARK.receiver,
           RECEIVER.mobile,
@@ -136,6 +154,8 @@ export function world(s: FuzzService): World {
           status >= 2 ? (wealth ? 3 : 1) : 0,
           now(),
           status >= 2 ? now() : null,
+          delivery,
+          code,
         ).lastInsertRowid,
     )
     if (wealth) {
@@ -153,17 +173,27 @@ export function world(s: FuzzService): World {
     return id
   }
 
+  const refundAt = (shop: number, refStatus: number, wealth: boolean) => {
+    const id = shopOrder(3, wealth, shop)
+    const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+    db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+    db.prepare(
+      'INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(goodid, id, buyerId, shop, MARK.refundReason, now())
+    return { id, goodid }
+  }
+
   const w: World = {
     s,
+    merchantId,
     shopOrder: (status = 2) => shopOrder(status),
-    refund(refStatus, wealth = false) {
-      const id = shopOrder(3, wealth)
-      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
-      db.prepare(
-        'INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(goodid, id, buyerId, merchantShop, MARK.refundReason, now())
-      return { id, goodid }
+    refund: (refStatus, wealth = false) => refundAt(merchantShop, refStatus, wealth),
+    deskRefund: (refStatus, wealth = false) => refundAt(deskShop, refStatus, wealth),
+    riderOrder: () => shopOrder(2, false, deskShop, 3),
+    pickupCode() {
+      const code = (made + 1).toString(36).toUpperCase().padStart(6, 'P')
+      shopOrder(2, false, deskShop, 2, code)
+      return code
     },
     buyerId,
     now,
@@ -361,7 +391,12 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/store_shop/orderdodeliver': {
     as: 'merchant',
     record: true,
-    input: (w) => ({ orderid: w.shopOrder(2), express_title: '顺丰速运', express_code: 'SF', express_ordersn: 'SF10001' }),
+    input: (w) => ({
+      orderid: w.shopOrder(2),
+      express_title: '顺丰速运',
+      express_code: 'SF',
+      express_ordersn: 'SF10001',
+    }),
   },
   'api/store_shop_refund/setstatus': {
     as: 'merchant',
@@ -375,6 +410,42 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     as: 'merchant',
     record: true,
     input: (w) => ({ orderid: w.shopOrder(2), ...RECEIVER, name: MARK.receiver, area: MARK.area }),
+  },
+  'api/chat/getuserchat': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ mj_id: w.merchantId, bj_id: w.buyerId }),
+  },
+  'api/chat/getmessagechat': {
+    as: 'merchant',
+    record: true,
+    input: (w) => {
+      // something new of the buyer for each poll
+      w.s.db
+        .prepare('INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 1, ?, ?)')
+        .run(w.buyerId, w.merchantId, MARK.chat, w.now())
+      return { to: 2, mj_id: w.merchantId, bj_id: w.buyerId }
+    },
+  },
+  'api/chat/send_message': {
+    record: true,
+    input: (w) => ({ to: 1, mj_id: w.merchantId, bj_id: w.buyerId, content: '请问什么时候发货' }),
+  },
+  'api/chat/getmessagecount2': { input: (w) => ({ to: 2, mj_id: w.merchantId }) },
+  'stores/order/rider': { as: 'merchant', input: () => ({ page: 1 }) },
+  'stores/order/dorider': { as: 'merchant', record: true, input: (w) => ({ id: w.riderOrder() }) },
+  'stores/order/verification': { as: 'merchant', record: true, input: (w) => ({ code: w.pickupCode() }) },
+  'stores/refund/list': { as: 'merchant', input: () => ({ page: 1 }) },
+  'stores/refund/info': { as: 'merchant', record: true, input: (w) => w.deskRefund(1) },
+  'stores/refund/setstatus': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.deskRefund(1), statusOpen: false, result: '驳回' }),
+  },
+  'stores/refund/setprice': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.deskRefund(4), price: '99.5' }),
   },
   'stores/index/store': {
     as: 'merchant',
