@@ -71,10 +71,11 @@ export const chatFamily = defineFamily('chat', endpoints, {
     return db.transaction(() => {
       const rows = db
         .prepare(
-          'SELECT id, writer, content, created_at FROM chat_messages WHERE owner_id = ? AND buyer_id = ? ORDER BY id',
+          `SELECT id, writer, content, created_at FROM chat_messages WHERE owner_id = ? AND buyer_id = ?
+           ORDER BY created_at, id`,
         )
         .all(p.owner, p.buyer) as MessageRow[]
-      markDelivered(db, p, p.side, rows.at(-1)?.id ?? 0, now)
+      markDelivered(db, p, p.side, rows.reduce((top, r) => Math.max(top, r.id), 0), now)
       return ok(rows.map(shown))
     })()
   },
