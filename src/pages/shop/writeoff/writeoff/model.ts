@@ -4,6 +4,7 @@ import { watchShopChoice } from '../../../../core/shop-choice'
 
 export const CODE_LENGTH = 6
 export const BACK_DELAY_MS = 800
+export const MERCHANT_HOME_ROUTE = '/pages/shop/index/index'
 
 /** The six-character code of a pick-up order: the sixth character sends it, and the order is handed over. */
 export function writeoffScreen(ctx: ScreenContext) {
@@ -16,6 +17,11 @@ export function writeoffScreen(ctx: ScreenContext) {
     /** Written off: the screen is about to go back. */
     done: false,
   })
+
+  // Reached by its address, the screen may have nothing below it: then the merchant home.
+  async function leave() {
+    if (!(await ctx.nav.back())) void ctx.nav.replace(MERCHANT_HOME_ROUTE)
+  }
 
   async function finished(code: string) {
     if (state.sending || state.done) return
@@ -33,7 +39,7 @@ export function writeoffScreen(ctx: ScreenContext) {
     if (reply.code === 0) {
       state.done = true
       ctx.api.msg(reply.msg)
-      ctx.timers.setTimeout(() => void ctx.nav.back(), BACK_DELAY_MS)
+      ctx.timers.setTimeout(() => void leave(), BACK_DELAY_MS)
     } else if (reply.code === 1) {
       ctx.api.msg(reply.msg)
       // the boxes empty for the next try
