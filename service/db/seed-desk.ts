@@ -161,3 +161,92 @@ export function seedDesk(db: Database, now: number): void {
       )
   })()
 }
+
+/** For the benchmark: copies of the first shop's seeded rider orders until it has `total` awaiting the rider. */
+export function seedManyRiderOrders(db: Database, total: number): void {
+  const shop = firstShop(db)
+  if (shop === undefined) return
+  const originals = db
+    .prepare('SELECT id FROM orders WHERE shop_id = ? AND delivery_type = 3 AND status = 2 ORDER BY id')
+    .pluck()
+    .all(shop) as number[]
+  if (!originals.length) return
+  const have = () =>
+    db
+      .prepare('SELECT COUNT(*) FROM orders WHERE shop_id = ? AND delivery_type = 3 AND status = 2')
+      .pluck()
+      .get(shop) as number
+  db.transaction(() => {
+    for (let n = have(), i = 0; n < total; n++, i++) copyOrder(db, originals[i % originals.length]!, `rider-${i}`)
+  })()
+}
+
+/** For the benchmark: copies of the first shop's refund requests until it has `total`. */
+export function seedManyRefunds(db: Database, total: number): void {
+  const shop = firstShop(db)
+  if (shop === undefined) return
+  const originals = db
+    .prepare('SELECT id, order_id, line_id FROM order_refunds WHERE shop_id = ? ORDER BY id')
+    .all(shop) as { id: number; order_id: number; line_id: number }[]
+  if (!originals.length) return
+  const have = () => db.prepare('SELECT COUNT(*) FROM order_refunds WHERE shop_id = ?').pluck().get(shop) as number
+  db.transaction(() => {
+    for (let n = have(), i = 0; n < total; n++, i++) {
+      const r = originals[i % originals.length]!
+      const orderId = copyOrder(db, r.order_id, `refund-${i}`)
+      const lineId = db.prepare('SELECT MIN(id) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+      db.prepare(
+        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_title, express_ordersn,
+           pictures, created_at)
+         SELECT ?, ?, user_id, shop_id, contents, result, express_title, express_ordersn, pictures, created_at - ?
+         FROM order_refunds WHERE id = ?`,
+      ).run(lineId, orderId, (i + 1) * 600, r.id)
+    }
+  })()
+}
+
+/** For the benchmark: a talk of `total` messages between the demo buyer and the merchant, read on both sides. */
+export function seedManyChatMessages(db: Database, total: number, now: number): void {
+  const buyer = userId(db, 'buyer')
+  const merchant = userId(db, 'merchant')
+  if (buyer === undefined || merchant === undefined) return
+  const insert = db.prepare(
+    `INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at, delivered_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const [writer, text] = TALK[i % TALK.length]!
+      insert.run(buyer, merchant, writer, `${text} (${i + 1})`, now - (total - i) * 60, now)
+    }
+  })()
+}
+
+function firstShop(db: Database): number | undefined {
+  const merchant = userId(db, 'merchant')
+  return db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(merchant ?? -1) as number | undefined
+}
+
+/** A copy of an order and its goods lines, with a code of its own. */
+function copyOrder(db: Database, orderId: number, tag: string): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_code, user_id, shop_id, status, delivery_type, store_id, pickup_code, name, mobile,
+           address_name, address, area, goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks,
+           pay_type, created_at, paid_at)
+         SELECT order_code || '-' || ?, user_id, shop_id, status, delivery_type, store_id, '', name, mobile,
+           address_name, address, area, goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks,
+           pay_type, created_at, paid_at
+         FROM orders WHERE id = ?`,
+      )
+      .run(tag, orderId).lastInsertRowid,
+  )
+  db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, sku_title, price_cents, num, ref_status)
+     SELECT ?, goods_id, variant_id, title, thumb, sku_title, price_cents, num, ref_status FROM order_goods WHERE order_id = ?`,
+  ).run(id, orderId)
+  return id
+}
