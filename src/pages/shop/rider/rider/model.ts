@@ -46,7 +46,9 @@ export function riderScreen(ctx: ScreenContext) {
     busy.add(order.id)
     let reply
     try {
+      shop.sending()
       reply = await ctx.request.store('stores/order/dorider', { id: order.id })
+      shop.answered()
     } catch {
       return
     } finally {
@@ -71,7 +73,10 @@ export function riderScreen(ctx: ScreenContext) {
     onReachBottom: () => void loadData(),
     // Sent to the shop choice by code 97: with a shop chosen, ask again from page 1.
     onShow() {
-      if (shop.askAgain()) void pager.reload()
+      if (!shop.askAgain()) return
+      // a dispatch that met code 97 never comes back
+      busy.clear()
+      void pager.reload()
     },
   }
 }
