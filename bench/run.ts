@@ -17,6 +17,7 @@ import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { seedManyDraws } from '../service/db/seed-draws'
+import { seedManyChatMessages, seedManyRefunds, seedManyRiderOrders } from '../service/db/seed-desk'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -663,6 +664,152 @@ async function heapAfterNavigations(
   }
 }
 
+// ---------- the chat ----------
+
+const CHAT = 'pages/shop/deliver/lianxi'
+const CHAT_MESSAGES = 300
+const CHAT_POLLS = 100
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/** The stored state with a shop chosen for the merchant requests, as the shop choice leaves it. */
+function withShop(state: StorageState, base: string, shop: unknown): StorageState {
+  const origin = new URL(base).origin
+  const others = state.origins.filter((o) => o.origin !== origin)
+  const mine = state.origins.find((o) => o.origin === origin)?.localStorage ?? []
+  return {
+    ...state,
+    origins: [
+      ...others,
+      {
+        origin,
+        localStorage: [...mine.filter((e) => e.name !== 'shop'), { name: 'shop', value: JSON.stringify(shop) }],
+      },
+    ],
+  }
+}
+
+/**
+ * The shop owner's chat with the demo buyer: the time until a history of 300
+ * messages is painted and scrolled to its end; the JS heap after 100 polls that
+ * each bring one message (the page's clock moved on 3 s per poll); and the chat
+ * requests in the 10 s after leaving the chat and the order screen.
+ */
+async function chatFigures(
+  browser: Browser,
+  service: RunningService,
+  base: string,
+  state: StorageState,
+): Promise<void> {
+  const db = service.db
+  const idOf = (mobile: string) => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const buyerId = idOf(demoBuyer().username)
+  const merchantId = idOf(demoMerchant().username)
+  db.prepare('DELETE FROM chat_messages WHERE buyer_id = ? AND owner_id = ?').run(buyerId, merchantId)
+  seedManyChatMessages(db, CHAT_MESSAGES, Math.floor(Date.now() / 1000))
+  const address = `${base}#/${CHAT}?bj_id=${buyerId}`
+  const area = `${activeScreen(CHAT)} [data-testid="chat-area"]`
+  const atEnd = (n: number) =>
+    `(() => { const a = document.querySelector(${JSON.stringify(area)}); return !!a && a.querySelectorAll('[data-testid="chat-message"]').length >= ${n} && a.scrollTop > 0 && a.scrollTop + a.clientHeight >= a.scrollHeight - 2 })()`
+
+  {
+    const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+    try {
+      await page.goto(address, { waitUntil: 'commit' })
+      const at = await inPage<number | false>(
+        cdp,
+        `__until(() => ${atEnd(CHAT_MESSAGES)}, 30000).then((ok) => JSON.stringify(ok ? performance.now() : false))`,
+      )
+      row(
+        `chat of ${CHAT_MESSAGES} messages painted and at its end`,
+        at === false ? 'not reached' : ms(at),
+        'from the start of the page load, the shop owner side, CPU 4x',
+      )
+    } catch (error) {
+      row('chat history painted', 'not measured', String(error).split('\n')[0] ?? '')
+    } finally {
+      await context.close()
+    }
+  }
+
+  {
+    const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+    try {
+      await page.clock.install()
+      await page.goto(address, { waitUntil: 'load' })
+      await untilSelector(cdp, `${area} [data-testid="chat-message"]`, 30_000)
+      await settle(page)
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage')
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize
+      }
+      const before = await heap()
+      const say = db.prepare(
+        'INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 1, ?, ?)',
+      )
+      let polls = 0
+      for (; polls < CHAT_POLLS; polls++) {
+        say.run(buyerId, merchantId, `新消息 ${polls + 1}`, Math.floor(Date.now() / 1000))
+        await page.clock.fastForward(3000)
+        const shown = await inPage<boolean>(
+          cdp,
+          `__until(() => document.querySelectorAll(${JSON.stringify(area + ' [data-testid="chat-message"]')}).length >= ${CHAT_MESSAGES + polls + 1}, 10000).then(JSON.stringify)`,
+        )
+        if (!shown) break
+      }
+      const after = await heap()
+      row(
+        `JS heap after ${polls} chat polls`,
+        kb(after),
+        `each bringing one message; ${kb(before)} before, ${((after - before) / Math.max(1, polls)).toFixed(0)} B per poll`,
+      )
+    } catch (error) {
+      row('JS heap after chat polls', 'not measured', String(error).split('\n')[0] ?? '')
+    } finally {
+      await context.close()
+    }
+  }
+
+  {
+    const { context, page } = await phonePage(browser, PROFILES[0], state)
+    try {
+      const order = db
+        .prepare(
+          'SELECT o.id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE s.owner_id = ? AND o.user_id = ? ORDER BY o.id DESC LIMIT 1',
+        )
+        .pluck()
+        .get(merchantId, buyerId) as number
+      await page.goto(`${base}#/pages/shop/deliver/index`, { waitUntil: 'load' })
+      await page.waitForSelector(activeScreen('pages/shop/deliver/index'), { timeout: 20_000 })
+      await page.evaluate(async (url) => {
+        const nav = (window as unknown as { __quorvi?: { nav?: { open(u: string): Promise<boolean> } } }).__quorvi?.nav
+        if (nav) await nav.open(url)
+        else location.hash = '#' + url
+      }, `/pages/shop/deliver/deliver?id=${order}`)
+      await page.waitForSelector(`${activeScreen('pages/shop/deliver/deliver')} [data-testid="handling-chat"]`, {
+        timeout: 20_000,
+      })
+      await page.locator(`${activeScreen('pages/shop/deliver/deliver')} [data-testid="handling-chat"]`).click()
+      await page.waitForSelector(`${area} [data-testid="chat-message"]`, { timeout: 20_000 })
+      await page.goBack()
+      await page.waitForSelector(activeScreen('pages/shop/deliver/index'), { timeout: 20_000 })
+      let sent = 0
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.includes('/api/chat/')) sent++
+      })
+      await page.waitForTimeout(10_000)
+      row(
+        'chat requests after leaving',
+        String(sent),
+        'in the 10 s after the chat and the order screen were left (expected 0)',
+      )
+    } catch (error) {
+      row('chat requests after leaving', 'not measured', String(error).split('\n')[0] ?? '')
+    } finally {
+      await context.close()
+    }
+  }
+}
+
 // ---------- service latency ----------
 
 interface ListEndpoint {
@@ -1043,6 +1190,23 @@ async function main(): Promise<void> {
     })
     const wheelId = service.db.prepare('SELECT id FROM wheels WHERE status = 1 ORDER BY id').pluck().get() as number
     await framesDuringSpin(browser, base, state, wheelId)
+    // The shop's desk at its first shop, 10 a page: the rider's orders and the refund requests.
+    seedManyRiderOrders(service.db, MANY_GOODS)
+    seedManyRefunds(service.db, MANY_GOODS)
+    const firstShop = service.db
+      .prepare(
+        'SELECT id, logo, title, address FROM shops WHERE owner_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1',
+      )
+      .get(merchant.username)
+    const deskState = withShop(await returningUser(browser, base, merchantToken), base, firstShop)
+    for (const list of [
+      { name: 'rider dispatch', address: 'pages/shop/rider/rider', item: 'rider-order' },
+      { name: 'merchant refunds', address: 'pages/shop/refund/list', item: 'refund-card' },
+    ])
+      await longestTaskWhileScrolling(browser, base, deskState, list)
+
+    console.log('\nChat')
+    await chatFigures(browser, service, base, deskState)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -31,6 +31,8 @@ import { fenceFamily } from './families/fence'
 import { walletFamily } from './families/wallet'
 import { drawsFamily } from './families/draws'
 import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
+import { chatFamily } from './families/chat'
+import { deskFamily } from './families/desk'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -77,6 +79,8 @@ export const sandboxFamilies: readonly Family[] = [
   smsFamily,
   wechatFamily,
   aftersalesSandboxFamily,
+  chatFamily,
+  deskFamily,
 ]
 
 export interface AppOptions {

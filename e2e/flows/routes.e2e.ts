@@ -88,6 +88,13 @@ function queryFor(path: string, { db }: RunningService): string {
     return 'data=' + encodeURIComponent(JSON.stringify({ goodsData: { '0': { goodid: line.g, skuid: line.v, number: 1 } } }))
   }
   const key: Record<string, string> = { 'pages/order/create': 'data', 'pages/shop/deliver/change': 'orderid' }
+  // screens whose query is more than an id: the whole query
+  const whole: Record<string, string> = {
+    'pages/shop/deliver/lianxi': `SELECT 'bj_id=' || id FROM users WHERE mobile = '${demoBuyer().username}'`,
+    'pages/shop/refund/info': `SELECT 'id=' || r.order_id || '&goodid=' || r.line_id FROM order_refunds r
+      JOIN order_goods g ON g.id = r.line_id WHERE g.ref_status = 1 ORDER BY r.id LIMIT 1`,
+  }
+  if (whole[path] !== undefined) return String(db.prepare(whole[path]).pluck().get() ?? '')
   const id = sql[path] === undefined ? undefined : one(sql[path])
   return id === undefined ? '' : `${key[path] ?? 'id'}=${id}`
 }

@@ -19,6 +19,7 @@ import { seedGroupBuy } from './seed-groupbuy'
 import { seedWallet } from './seed-wallet'
 import { seedDraws } from './seed-draws'
 import { seedAftersales } from './seed-aftersales'
+import { seedDesk } from './seed-desk'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -608,4 +609,5 @@ export function seedDemo(db: Database): void {
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)
+  seedDesk(db, SEED_TIME)
 }

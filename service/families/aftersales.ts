@@ -328,19 +328,6 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
     })()
   },
 
-  'api/chat/getmessagecount2': ({ to, mj_id }, { db, user }) => {
-    // mj_id: the shop owner's side of the chat; the shop's messages the caller has not been shown
-    const ownerId = positiveId(mj_id)
-    if (Number(to) !== 2 || ownerId === null) return fail('参数错误: to, mj_id')
-    const count = db
-      .prepare(
-        'SELECT COUNT(*) FROM chat_messages WHERE owner_id = ? AND buyer_id = ? AND writer = 2 AND delivered_at IS NULL',
-      )
-      .pluck()
-      .get(ownerId, user.id) as number
-    return ok(count)
-  },
-
   'api/order/getorderexpress': ({ id }, { db, user }) => {
     const oid = positiveId(id)
     const order = oid === null ? undefined : ownOrder(db, user.id, oid)
@@ -396,13 +383,15 @@ export const aftersalesSandboxFamily = defineFamily('aftersales-sandbox', afters
   'sandbox/refund/decide': ({ goodid, ref_status, result }, { db, user, now }) => {
     const refund = shopRefundOf(db, user.id, goodid)
     if (!refund) return fail(MSG_AFTERSALES.refundGone)
-    return decideRefund(db, refund.shop_id, { id: refund.order_id, goodid, status: ref_status, result }, now)
+    const status = Number(ref_status)
+    if (status !== 2 && status !== 3) return fail('参数错误: ref_status')
+    return decideRefund(db, refund.shop_id, { id: refund.order_id, goodid }, status, result, now)
   },
 
   'sandbox/refund/pay': ({ goodid, price }, { db, user, now }) => {
     const refund = shopRefundOf(db, user.id, goodid)
     if (!refund) return fail(MSG_AFTERSALES.refundGone)
-    return payRefund(db, refund.shop_id, { id: refund.order_id, goodid, price }, now)
+    return payRefund(db, refund.shop_id, { id: refund.order_id, goodid }, price, now)
   },
 
   'sandbox/chat/shop-message': ({ mj_id, bj_id, content }, { db, user, now }) => {

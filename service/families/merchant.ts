@@ -73,9 +73,9 @@ function withRecord(refusal: Refusal, data: ShopProfile): Refusal {
   return { ...refusal, data } as unknown as Refusal
 }
 
-const isRefusal = (x: unknown): x is Refusal => !!x && typeof x === 'object' && 'code' in x
+export const isRefusal = (x: unknown): x is Refusal => !!x && typeof x === 'object' && 'code' in x
 
-function pictureAddress(request: FastifyRequest, key: string): string {
+export function pictureAddress(request: FastifyRequest, key: string): string {
   if (!key) return ''
   if (/^https?:\/\//.test(key)) return key
   return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
@@ -154,7 +154,7 @@ interface RefundRow {
 }
 
 /** A refund request of the shop, named by its order and goods line. */
-function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: unknown): RefundRow | undefined {
+export function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: unknown): RefundRow | undefined {
   const o = positiveId(orderId as string)
   const l = positiveId(lineId as string)
   if (o === null || l === null) return undefined
@@ -168,7 +168,7 @@ function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: u
     .get(o, l, shopId) as RefundRow | undefined
 }
 
-const lineCents = (r: { price_cents: number; num: number }) => r.price_cents * r.num
+export const lineCents = (r: { price_cents: number; num: number }) => r.price_cents * r.num
 
 /** The wealth value that went into one line: its share of the order's deduction. */
 function lineWealth(order: OrderRow, cents: number): number {
@@ -366,13 +366,15 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
   'api/store_shop_refund/setstatus': (input, { db, user, now }) => {
     const shop = workingShop(db, user.id)
     if (isRefusal(shop)) return shop
-    return decideRefund(db, shop.id, input, now)
+    const status = positiveId(input.status)
+    if (status !== 2 && status !== 3) return fail('参数错误: status')
+    return decideRefund(db, shop.id, input, status, input.result, now)
   },
 
   'api/store_shop_refund/setprice': (input, { db, user, now }) => {
     const shop = workingShop(db, user.id)
     if (isRefusal(shop)) return shop
-    return payRefund(db, shop.id, input, now)
+    return payRefund(db, shop.id, input, input.price, now)
   },
 
   'api/chat/getmessagecount': (input, { db, user }) => {
@@ -424,22 +426,35 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
   },
 })
 
-/**
- * The shop's decision on a refund request (1 → 3 agreed, 1 → 2 rejected) with its reply;
- * the one path of the merchant screens and of the sandbox's shop steps.
- */
-export function decideRefund(
-  db: Database,
-  shopId: number,
-  input: { id: unknown; goodid: unknown; status: unknown; result?: unknown },
-  now: number,
-) {
-  const status = positiveId(input.status as string)
-  if (status !== 2 && status !== 3) return fail('参数错误: status')
-  const result = cleanText(input.result)
+/** An order whose address the caller may change: theirs as buyer or of a shop they own, not yet dispatched. */
+function changeableOrder(db: Database, userId: number, orderId: number | string): OrderRow | Refusal {
+  const id = positiveId(orderId)
+  const order =
+    id === null
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id
+             WHERE o.id = ? AND (o.user_id = ? OR s.owner_id = ?)`,
+          )
+          .get(id, userId, userId) as OrderRow | undefined)
+  if (!order) return fail(ORDER_GONE)
+  if (order.status !== 1 && order.status !== 2) return fail('订单已发货,不能修改收货地址')
+  return order
+}
+
+/** A refund request named by its order (`id`) and goods line (`goodid`). */
+export interface RefundKey {
+  id: unknown
+  goodid: unknown
+}
+
+/** The shop's decision on a request at 1: 3 agreed, 2 rejected, with the reply to the buyer. */
+export function decideRefund(db: Database, shopId: number, key: RefundKey, status: 2 | 3, reply: unknown, now: number) {
+  const result = cleanText(reply)
   if (result.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}个字`)
   return db.transaction(() => {
-    const refund = shopRefundRow(db, shopId, input.id, input.goodid)
+    const refund = shopRefundRow(db, shopId, key.id, key.goodid)
     if (!refund) return fail(REFUND_GONE)
     if (refund.ref_status !== 1) return fail('该退款申请已处理')
     db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ? AND ref_status = 1').run(status, refund.line_id)
@@ -449,18 +464,12 @@ export function decideRefund(
 }
 
 /**
- * Pays a refund whose parcel came back (4 → 5) once: money up to the line's price into
- * the buyer's wallet, or the line's wealth value for an order paid with it, with its entry.
- * The one payout of the merchant screens and of the sandbox's shop steps.
+ * The payout of a request at 4, once: money up to the line's amount into the
+ * buyer's wallet, or the line's wealth value for an order wealth paid.
  */
-export function payRefund(
-  db: Database,
-  shopId: number,
-  input: { id: unknown; goodid: unknown; price?: unknown },
-  now: number,
-) {
+export function payRefund(db: Database, shopId: number, key: RefundKey, price: unknown, now: number) {
   return db.transaction(() => {
-    const refund = shopRefundRow(db, shopId, input.id, input.goodid)
+    const refund = shopRefundRow(db, shopId, key.id, key.goodid)
     if (!refund) return fail(REFUND_GONE)
     if (refund.ref_status === 5) return fail('该退款已完成')
     if (refund.ref_status !== 4) return fail('买家尚未寄回商品')
@@ -474,7 +483,7 @@ export function payRefund(
       amount = lineWealth(order, limit)
       if (amount <= 0) return fail('没有可退还的财富值')
     } else {
-      const text = input.price === undefined || input.price === null ? '' : String(input.price)
+      const text = price === undefined || price === null ? '' : String(price)
       if (!AMOUNT.test(text)) return fail('请输入正确的退款金额')
       const [whole = '0', frac = ''] = text.trim().split('.')
       amount = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
@@ -501,21 +510,4 @@ export function payRefund(
     )
     return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
   })()
-}
-
-/** An order whose address the caller may change: theirs as buyer or of a shop they own, not yet dispatched. */
-function changeableOrder(db: Database, userId: number, orderId: number | string): OrderRow | Refusal {
-  const id = positiveId(orderId)
-  const order =
-    id === null
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT o.* FROM orders o JOIN shops s ON s.id = o.shop_id
-             WHERE o.id = ? AND (o.user_id = ? OR s.owner_id = ?)`,
-          )
-          .get(id, userId, userId) as OrderRow | undefined)
-  if (!order) return fail(ORDER_GONE)
-  if (order.status !== 1 && order.status !== 2) return fail('订单已发货,不能修改收货地址')
-  return order
 }

@@ -33,6 +33,8 @@ interface Burst {
   name: string
   path: string
   as?: DemoAccount['key']
+  /** The shop a merchant request names in `StoreId`. */
+  shop?: string
   /** The 20 requests: one body sent 20 times, unless a list of 20 is given. */
   body(w: World): unknown
   /** Counts what may happen at most `limit` times (default once); compared before and after. */
@@ -346,6 +348,22 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM wheel_draws WHERE id = ? AND lx_status = 2', subject),
   },
   {
+    name: "a refund request decided at the shop's desk and paid into the buyer's wallet once",
+    path: 'stores/refund/setprice',
+    as: 'merchant',
+    shop: '老街面馆',
+    body: (w) => ({ ...w.deskRefund(4), price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: 'a pick-up order written off once',
+    path: 'stores/order/verification',
+    as: 'merchant',
+    shop: '老街面馆',
+    body: (w) => ({ code: w.pickupCode() }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE delivery_type = 2 AND status = 4'),
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {
@@ -378,7 +396,10 @@ describe('money and value under concurrency', () => {
         const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
         const books = figures(s.db)
         const before = b.effect(w)
-        const res = await burst(s, b.path, bodies, bearer(s.token(b.as ?? 'buyer')))
+        const res = await burst(s, b.path, bodies, {
+          ...bearer(s.token(b.as ?? 'buyer')),
+          ...(b.shop ? { storeid: String(s.shopId(b.shop)) } : {}),
+        })
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)
         await b.settle?.(w, replies)

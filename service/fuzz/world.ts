@@ -64,6 +64,12 @@ export interface World {
   /** A goods line of a fresh order of the buyer in the status given. */
   orderLine(status?: 1 | 3 | 4): Promise<{ id: number; goodid: number }>
   /** The merchant account's user id: the shop side of the buyer's chat. */
+  /** The same at the shop that merchant requests name in the runs (老街面馆). */
+  deskRefund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
+  /** A fresh paid rider order of the buyer at that shop. */
+  riderOrder(): number
+  /** A fresh paid pick-up order of the buyer at that shop: its code. */
+  pickupCode(): string
   merchantId: number
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** The running wheel. */
@@ -144,20 +150,30 @@ export function world(s: FuzzService): World {
   db.prepare(
     'UPDATE order_track_events SET status = ? WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
   ).run(MARK.track, buyerId)
+  const merchantId = s.accountId('merchant')
+  const deskShop = s.shopId('老街面馆')
+  // the talk between the buyer and the merchant holds a private line
+  db.prepare('INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 1, ?, ?)').run(
+    buyerId,
+    merchantId,
+    MARK.chat,
+    now(),
+  )
   let made = 0
-  const shopOrder = (status: number, wealth = false): number => {
+  const shopOrder = (status: number, wealth = false, shop = merchantShop, delivery = 1, code = ''): number => {
     made++
     const id = Number(
       db
         .prepare(
           `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
-             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?)`,
+             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at,
+             delivery_type, pickup_code)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           `fuzz-${made}-${Math.random()}`,
           buyerId,
-          merchantShop,
+          shop,
           status,
           MARK.receiver,
           RECEIVER.mobile,
@@ -171,6 +187,8 @@ export function world(s: FuzzService): World {
           status >= 2 ? (wealth ? 3 : 1) : 0,
           now(),
           status >= 2 ? now() : null,
+          delivery,
+          code,
         ).lastInsertRowid,
     )
     if (wealth) {
@@ -205,30 +223,39 @@ export function world(s: FuzzService): World {
     return id
   }
 
+  const refundAt = (shop: number, refStatus: number, wealth: boolean) => {
+    const id = shopOrder(3, wealth, shop)
+    const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+    db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+    // made in place: the steps before this state are the shop's and the buyer's, tested in their own right
+    db.prepare(
+      `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_ordersn, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      goodid,
+      id,
+      buyerId,
+      shop,
+      MARK.refundReason,
+      refStatus >= 2 ? MARK.reply : '',
+      refStatus >= 4 ? MARK.parcel : '',
+      now(),
+    )
+    return { id, goodid }
+  }
+
   const w: World = {
     s,
+    merchantId,
     shopOrder: (status = 2) => shopOrder(status),
-    refund(refStatus, wealth = false) {
-      const id = shopOrder(3, wealth)
-      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
-      // made in place: the steps before this state are the shop's and the buyer's, tested in their own right
-      db.prepare(
-        `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, result, express_ordersn, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        goodid,
-        id,
-        buyerId,
-        merchantShop,
-        MARK.refundReason,
-        refStatus >= 2 ? MARK.reply : '',
-        refStatus >= 4 ? MARK.parcel : '',
-        now(),
-      )
-      return { id, goodid }
+    refund: (refStatus, wealth = false) => refundAt(merchantShop, refStatus, wealth),
+    deskRefund: (refStatus, wealth = false) => refundAt(deskShop, refStatus, wealth),
+    riderOrder: () => shopOrder(2, false, deskShop, 3),
+    pickupCode() {
+      const code = (made + 1).toString(36).toUpperCase().padStart(6, 'P')
+      shopOrder(2, false, deskShop, 2, code)
+      return code
     },
-    merchantId: s.accountId('merchant'),
     async orderLine(status = 3) {
       const id = await w.order(status)
       const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id').pluck().get(id) as number
@@ -605,6 +632,41 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/integral/takeprize': {
     record: true,
     input: (w) => ({ name: MARK.receiver, mobile: '13800000001', prizeId: w.groupWin() }),
+  },
+  'api/chat/getuserchat': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ mj_id: w.merchantId, bj_id: w.buyerId }),
+  },
+  'api/chat/getmessagechat': {
+    as: 'merchant',
+    record: true,
+    input: (w) => {
+      // something new of the buyer for each poll
+      w.s.db
+        .prepare('INSERT INTO chat_messages (buyer_id, owner_id, writer, content, created_at) VALUES (?, ?, 1, ?, ?)')
+        .run(w.buyerId, w.merchantId, MARK.chat, w.now())
+      return { to: 2, mj_id: w.merchantId, bj_id: w.buyerId }
+    },
+  },
+  'api/chat/send_message': {
+    record: true,
+    input: (w) => ({ to: 1, mj_id: w.merchantId, bj_id: w.buyerId, content: '请问什么时候发货' }),
+  },
+  'stores/order/rider': { as: 'merchant', input: () => ({ page: 1 }) },
+  'stores/order/dorider': { as: 'merchant', record: true, input: (w) => ({ id: w.riderOrder() }) },
+  'stores/order/verification': { as: 'merchant', record: true, input: (w) => ({ code: w.pickupCode() }) },
+  'stores/refund/list': { as: 'merchant', input: () => ({ page: 1 }) },
+  'stores/refund/info': { as: 'merchant', record: true, input: (w) => w.deskRefund(1) },
+  'stores/refund/setstatus': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.deskRefund(1), statusOpen: false, result: '驳回' }),
+  },
+  'stores/refund/setprice': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.deskRefund(4), price: '99.5' }),
   },
   'stores/index/store': {
     as: 'merchant',

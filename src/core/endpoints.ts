@@ -31,6 +31,8 @@ import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { walletEndpoints } from './endpoints/wallet'
 import { activityEndpoints } from './endpoints/activity'
 import { aftersalesEndpoints } from './endpoints/aftersales'
+import { chatEndpoints } from './endpoints/chat'
+import { storesEndpoints } from './endpoints/stores'
 
 // ---- shared records -------------------------------------------------------
 
@@ -101,6 +103,8 @@ export const endpoints = {
   ...walletEndpoints,
   ...activityEndpoints,
   ...aftersalesEndpoints,
+  ...chatEndpoints,
+  ...storesEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

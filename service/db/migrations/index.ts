@@ -15,6 +15,7 @@ import { migration as m040 } from './040-wallet'
 import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
 import { migration as m100 } from './100-draws'
+import { migration as m110 } from './110-merchant-desk'
 
 export const migrations: readonly Migration[] = [
   m001,
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   m060,
   m070,
   m100,
+  m110,
 ]

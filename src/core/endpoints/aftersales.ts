@@ -111,14 +111,6 @@ export const aftersalesEndpoints = {
     ack,
   ),
 
-  /** Unread messages of the shop owner `mj_id` to the caller (`to` 2: the buyer's side). */
-  'api/chat/getmessagecount2': reads(
-    'get',
-    'active',
-    z.object({ to: numeric, mj_id: numeric }),
-    envelope(or(z.union([num, z.boolean()]), 0)),
-  ),
-
   /** The parcel's events, oldest first; a `data` that is no list counts as none. */
   'api/order/getorderexpress': reads(
     'post',
