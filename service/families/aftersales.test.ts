@@ -60,7 +60,7 @@ describe('after-sales', () => {
       assert.deepEqual(refundState(line.goodid), [1, 1])
       assert.equal(
         one(
-          'SELECT d.pictures FROM order_refunds r JOIN refund_details d ON d.refund_id = r.id WHERE r.line_id = ?',
+          'SELECT pictures FROM order_refunds WHERE line_id = ?',
           line.goodid,
         ),
         JSON.stringify(keys),

@@ -180,12 +180,12 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
       const shopId = db.prepare('SELECT shop_id FROM orders WHERE id = ?').pluck().get(order.id) as number
       const refundId = db
         .prepare(
-          `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          `INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, pictures, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         )
         .pluck()
-        .get(line.id, order.id, user.id, shopId, text, now) as number
-      db.prepare('INSERT INTO refund_details (refund_id, pictures) VALUES (?, ?)').run(refundId, JSON.stringify(photos))
+        .get(line.id, order.id, user.id, shopId, text, JSON.stringify(photos), now) as number
+      db.prepare('INSERT INTO refund_details (refund_id) VALUES (?)').run(refundId)
       return ok(null, '退款申请已提交')
     })()
   },
@@ -246,7 +246,7 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
         : (db
             .prepare(
               `SELECT r.created_at, g.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, s.owner_id,
-                 r.contents, COALESCE(d.pictures, '[]') AS pictures, r.result, r.express_ordersn, o.pay_type,
+                 r.contents, r.pictures, r.result, r.express_ordersn, o.pay_type,
                  r.refunded_cents, r.refunded_wealth
                FROM order_refunds r JOIN order_goods g ON g.id = r.line_id JOIN orders o ON o.id = r.order_id
                  JOIN shops s ON s.id = r.shop_id LEFT JOIN refund_details d ON d.refund_id = r.id
