@@ -28,6 +28,7 @@ import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
+import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -64,8 +65,9 @@ export const families: readonly Family[] = [
   merchantFamily,
   groupBuyFamily,
   fenceFamily,
+  shopAdminFamily,
 ]
-export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
+export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily, shopReviewFamily]
 
 export interface AppOptions {
   db: Database

@@ -16,6 +16,7 @@ import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
+import { seedShopAdmin } from './seed-shopadmin'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -601,4 +602,5 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  seedShopAdmin(db, SEED_TIME)
 }

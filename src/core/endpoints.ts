@@ -28,6 +28,7 @@ import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
+import { shopAdminEndpoints } from './endpoints/shopadmin'
 
 // ---- shared records -------------------------------------------------------
 
@@ -95,6 +96,7 @@ export const endpoints = {
   ...articleEndpoints,
   ...merchantEndpoints,
   ...groupBuyEndpoints,
+  ...shopAdminEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
