@@ -384,6 +384,7 @@ export const shopReviewFamily = defineFamily('shop-review', shopReviewEndpoints,
   'sandbox/shop/examine': (input, { db, user }) => {
     const examine = positiveId(input.examine)
     if (examine !== 2 && examine !== 3) return fail('参数错误: examine')
+    if (field(input.message).length > 200) return fail('驳回理由不能超过200个字')
     const shop = ownerShop(db, user.id)
     if (!shop) return fail(NO_SHOP)
     db.prepare('UPDATE shops SET examine = ?, examine_message = ? WHERE id = ?').run(
@@ -397,6 +398,7 @@ export const shopReviewFamily = defineFamily('shop-review', shopReviewEndpoints,
   'sandbox/shop/closing': (input, { db, user, now }) => {
     const status = positiveId(input.status)
     if (status !== 1 && status !== 2) return fail('参数错误: status')
+    if (field(input.admin_text).length > 200) return fail('驳回理由不能超过200个字')
     const shop = ownerShop(db, user.id)
     if (!shop) return fail(NO_SHOP)
     return db.transaction(() => {

@@ -68,7 +68,7 @@ describe('shop ledgers', () => {
     // the withdrawal log answers only after the switch to the fund log
     t.platform.http.request = (req) =>
       req.url.includes('getwithdrawalloglist') ? late.then(() => answer(req)) : answer(req)
-    t.m.onLoad?.({})
+    t.m.onLoad?.()
     t.m.tabSelect(1)
     await t.flush()
     release()
