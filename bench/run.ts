@@ -16,6 +16,7 @@ import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
+import { seedManyShopWithdrawals } from '../service/db/seed-shopadmin'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -925,6 +926,13 @@ async function main(): Promise<void> {
       address: 'pages/shop/deliver/index',
       item: 'board-order',
     })
+    // The shop's withdrawal log (one answer, no paging) and the unfinished orders of the closing screen.
+    seedManyShopWithdrawals(service.db, MANY_GOODS)
+    for (const list of [
+      { name: 'shop withdrawal log', address: 'pages/shop/businessInfo/detailed', item: 'ledgers-withdrawal' },
+      { name: 'unfinished orders (closing)', address: 'pages/shop/closestore/closestore', item: 'closing-order' },
+    ])
+      await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), list)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -5,13 +5,16 @@
 import { devices, type Browser } from '@playwright/test'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import { createCanvas, encodePng, fill, hex, roundRect } from '../../service/db/png'
+import { RUN } from '../../src/testing/hostile'
 import { ORDER_CREATE_ROUTE, shoot } from '../pages/purchase'
+import { expectAccessible } from '../support/axe'
 import { HANDLING_ROUTE, SHOP_HOME_ROUTE, merchantScreens } from '../pages/merchant-orders'
 import { CLOSING_ROUTE, LEDGERS_ROUTE, SALES_ROUTE, SHOP_FORM_ROUTE, WITHDRAWAL_ROUTE, shopAdminScreens } from '../pages/shop-admin'
 import { demoBuyer, demoMerchant, type Account } from '../support/accounts'
 import { cacheToken, tokenFor } from '../support/session'
 
 const USER_TAB = 'pages/user/user'
+const NOTICE = `新鲜水果,当日送达 <img src=x onerror=${RUN}>`
 
 async function logInAs(page: Page, service: RunningService, a: Account): Promise<string> {
   const token = await tokenFor(service.url, a.username, a.password)
@@ -78,7 +81,7 @@ test.describe('shop administration', () => {
     await b.form.field('address').fill('上海市浦东新区张杨路 500 号')
     await b.form.field('postage').fill('6')
     await b.form.field('reduction').fill('99')
-    await b.form.field('notice').fill('新鲜水果,当日送达')
+    await b.form.field('notice').fill(NOTICE)
     await shoot(page, SHOP_FORM_ROUTE, '-apply')
     await b.form.submit.click()
     await b.home.expectActive(SHOP_HOME_ROUTE)
@@ -93,7 +96,9 @@ test.describe('shop administration', () => {
     expect((await call(service, buyer, 'sandbox/shop/examine', { examine: 2 })).code).toBe(0)
     await b.home.open(SHOP_HOME_ROUTE)
     await expect(b.home.tile('商品订单')).toBeVisible()
-    await expect(b.home.notice).toContainText('新鲜水果,当日送达')
+    // the shop's own text shows as text
+    await expect(b.home.notice).toContainText(NOTICE)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
 
     const mPage = await pageAs(browser, service, demoMerchant())
     const m = { ...shopAdminScreens(mPage), ...merchantScreens(mPage) }
@@ -137,6 +142,7 @@ test.describe('shop administration', () => {
     await expect(page.getByTestId('reflect-money')).toHaveText('100')
     await expect(page.getByTestId('reflect-fee')).toHaveText('0.6元')
     await expect(page.getByTestId('reflect-real')).toHaveText('99.4元')
+    await expectAccessible(page, { label: 'the withdrawal dialog' })
     await shoot(page, WITHDRAWAL_ROUTE, '-dialog')
     await m.withdrawal.dialog.getByRole('button', { name: '确认提现' }).click()
     await m.withdrawal.expectToast('提现申请已提交，等待管理员处理')

@@ -91,3 +91,35 @@ export function seedShopAdmin(db: Database, now: number): void {
     }
   })()
 }
+
+/** For the benchmark: withdrawals of the demo merchant's first shop, each with its fund decrease, until it holds `total`. */
+export function seedManyShopWithdrawals(db: Database, total: number): void {
+  const shop = db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(userId(db, 'merchant') ?? -1) as number | undefined
+  if (shop === undefined) return
+  const have = db.prepare('SELECT COUNT(*) FROM shop_withdrawals WHERE shop_id = ?').pluck().get(shop) as number
+  const balance = db.prepare('SELECT money_cents FROM shops WHERE id = ?').pluck().get(shop) as number
+  const at = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    for (let i = have; i < total; i++) {
+      const cents = 5000 + (i % 20) * 1000
+      const fee = Math.max(1, Math.floor((cents * 6) / 1000))
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO shop_withdrawals (shop_id, price_cents, charge_cents, real_cents, examine_status, examine_message, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(shop, cents, fee, cents - fee, (i % 4) + 1, i % 4 === 2 ? '提现信息有误,请核对后重新申请' : '', at - i * 3600)
+          .lastInsertRowid,
+      )
+      // The history only: the balance stays as it is.
+      db.prepare(
+        `INSERT INTO shop_money_log (shop_id, type_name, price_cents, price_type, balance_after, withdrawal_id, created_at)
+         VALUES (?, '商店提现', ?, 1, ?, ?, ?)`,
+      ).run(shop, cents, balance, id, at - i * 3600)
+    }
+  })()
+}
