@@ -9,7 +9,14 @@ import { RUN } from '../../src/testing/hostile'
 import { ORDER_CREATE_ROUTE, shoot } from '../pages/purchase'
 import { expectAccessible } from '../support/axe'
 import { HANDLING_ROUTE, SHOP_HOME_ROUTE, merchantScreens } from '../pages/merchant-orders'
-import { CLOSING_ROUTE, LEDGERS_ROUTE, SALES_ROUTE, SHOP_FORM_ROUTE, WITHDRAWAL_ROUTE, shopAdminScreens } from '../pages/shop-admin'
+import {
+  CLOSING_ROUTE,
+  LEDGERS_ROUTE,
+  SALES_ROUTE,
+  SHOP_FORM_ROUTE,
+  WITHDRAWAL_ROUTE,
+  shopAdminScreens,
+} from '../pages/shop-admin'
 import { demoBuyer, demoMerchant, type Account } from '../support/accounts'
 import { cacheToken, tokenFor } from '../support/session'
 
@@ -55,7 +62,11 @@ async function buyNowLine(service: RunningService, token: string): Promise<numbe
     `SELECT g.id AS goods_id, v.id AS variant_id FROM goods g JOIN goods_variants v ON v.goods_id = g.id
      JOIN shops s ON s.id = g.shop_id WHERE s.title = '鲜果小铺' AND g.status = 1 AND v.stock > 5 ORDER BY v.price_cents, v.id LIMIT 1`,
   )
-  const line = await call(service, token, 'api/shopcart/addcart', { goodsid: goods.goods_id, skuid: goods.variant_id, type: 2 })
+  const line = await call(service, token, 'api/shopcart/addcart', {
+    goodsid: goods.goods_id,
+    skuid: goods.variant_id,
+    type: 2,
+  })
   expect(line.code, line.msg).toBe(0)
   return line.data as number
 }
@@ -181,7 +192,13 @@ test.describe('shop administration', () => {
     const buyer = await tokenFor(service.url, demoBuyer().username, demoBuyer().password)
     const created = await call(service, buyer, 'api/ordera/index', {
       cart_id: String(await buyNowLine(service, buyer)),
-      address_info: { name: '林小姐', mobile: '13800000001', address_name: '', address: '上海市-上海市-浦东新区', area: '张杨路 500 号' },
+      address_info: {
+        name: '林小姐',
+        mobile: '13800000001',
+        address_name: '',
+        address: '上海市-上海市-浦东新区',
+        area: '张杨路 500 号',
+      },
       deduct_status: 1,
       desc: '',
     })
@@ -221,7 +238,9 @@ test.describe('shop administration', () => {
     await m.closing.submit.click()
     await m.closing.expectToast('您的关店申请正在审核中,请勿重复提交')
 
-    expect((await call(service, merchant, 'sandbox/shop/closing', { status: 2, admin_text: '还有未完结的订单' })).code).toBe(0)
+    expect(
+      (await call(service, merchant, 'sandbox/shop/closing', { status: 2, admin_text: '还有未完结的订单' })).code,
+    ).toBe(0)
     await m.closing.open(CLOSING_ROUTE)
     await expect(m.closing.status).toContainText('审核不通过')
     await expect(m.closing.refusal).toHaveValue('还有未完结的订单')

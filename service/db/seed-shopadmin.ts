@@ -53,9 +53,10 @@ export function seedShopAdmin(db: Database, now: number): void {
 
     for (const key of ['merchant', 'seller'] as const) {
       const owner = userId(db, key)
-      const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').pluck().get(owner ?? -1) as
-        | number
-        | undefined
+      const shop = db
+        .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(owner ?? -1) as number | undefined
       if (shop === undefined) continue
       const { end, moves } = HISTORY[key]
       // The balance before the history, so that it ends where it should.
@@ -112,8 +113,15 @@ export function seedManyShopWithdrawals(db: Database, total: number): void {
             `INSERT INTO shop_withdrawals (shop_id, price_cents, charge_cents, real_cents, examine_status, examine_message, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(shop, cents, fee, cents - fee, (i % 4) + 1, i % 4 === 2 ? '提现信息有误,请核对后重新申请' : '', at - i * 3600)
-          .lastInsertRowid,
+          .run(
+            shop,
+            cents,
+            fee,
+            cents - fee,
+            (i % 4) + 1,
+            i % 4 === 2 ? '提现信息有误,请核对后重新申请' : '',
+            at - i * 3600,
+          ).lastInsertRowid,
       )
       // The history only: the balance stays as it is.
       db.prepare(

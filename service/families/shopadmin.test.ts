@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict'
 import { after, beforeEach, describe, it } from 'node:test'
-import type { MonthReport, ShopFundEntry, ShopWithdrawalEntry, UnfinishedOrder } from '../../src/core/endpoints/shopadmin'
+import type {
+  MonthReport,
+  ShopFundEntry,
+  ShopWithdrawalEntry,
+  UnfinishedOrder,
+} from '../../src/core/endpoints/shopadmin'
 import { formatCents } from '../../src/core/money'
 import { MERCHANT_SHOP_BALANCE } from '../db/seed-shopadmin'
 import { bearer, testService, type TestService } from '../test-support'
@@ -61,7 +66,10 @@ describe('shop administration', () => {
       )
       const saved = await as(buyer).post('api/store_shop/saveinfo', { ...FORM, postage: '12', id: profile.id })
       assert.equal(saved.code, 0, saved.msg)
-      assert.equal(one<{ postage_cents: number }>('SELECT postage_cents FROM shops WHERE id = ?', profile.id).postage_cents, 1200)
+      assert.equal(
+        one<{ postage_cents: number }>('SELECT postage_cents FROM shops WHERE id = ?', profile.id).postage_cents,
+        1200,
+      )
     })
 
     it('a rejected application, corrected and saved, goes back under review', async () => {
@@ -88,7 +96,10 @@ describe('shop administration', () => {
         const r = await as(buyer).post('api/store_shop/create', { ...FORM, ...change, id: '' })
         assert.deepEqual([r.code, r.msg], [1, msg], JSON.stringify(change))
       }
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM shops WHERE owner_id = ?').pluck().get(s.userId('13800000001')), 0)
+      assert.equal(
+        s.db.prepare('SELECT COUNT(*) FROM shops WHERE owner_id = ?').pluck().get(s.userId('13800000001')),
+        0,
+      )
     })
 
     it("saves only the caller's own shop", async () => {
@@ -225,7 +236,10 @@ describe('shop administration', () => {
     it("refuses another owner's shop, an empty reason and a disabled shop", async () => {
       const id = shopId('鲜果小铺')
       assert.deepEqual(
-        [(await as(seller).get('api/store_shop/getorderclose', { id })).msg, (await as(seller).post('api/store_shop/closestore', { text: 'x', id })).msg],
+        [
+          (await as(seller).get('api/store_shop/getorderclose', { id })).msg,
+          (await as(seller).post('api/store_shop/closestore', { text: 'x', id })).msg,
+        ],
         [SHOP_GONE, SHOP_GONE],
       )
       assert.equal((await as(merchant).post('api/store_shop/closestore', { text: ' ', id })).msg, '请填写关店原因')

@@ -88,7 +88,12 @@ interface Profile {
 }
 
 /** The form's fields checked, or the message naming the first one wrong. */
-function profileOf(db: Database, userId: number, input: Record<string, unknown>, currentLogo: string): Profile | string {
+function profileOf(
+  db: Database,
+  userId: number,
+  input: Record<string, unknown>,
+  currentLogo: string,
+): Profile | string {
   const title = field(input.title)
   const linkName = field(input.link_name)
   const linkPhone = field(input.link_phone)

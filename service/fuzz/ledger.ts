@@ -122,7 +122,7 @@ const ALWAYS: [string, string][] = [
        AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
   ],
   [
-    "a shop withdrawal whose fee and payout do not make up its amount, or without its one fund decrease",
+    'a shop withdrawal whose fee and payout do not make up its amount, or without its one fund decrease',
     `SELECT w.id FROM shop_withdrawals w
      WHERE w.charge_cents < 1 OR w.charge_cents + w.real_cents <> w.price_cents
        OR (SELECT COUNT(*) FROM shop_money_log l WHERE l.withdrawal_id = w.id AND l.price_type = 1

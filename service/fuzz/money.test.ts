@@ -253,7 +253,9 @@ const BURSTS: Burst[] = [
     as: 'merchant',
     body: (w) => {
       w.s.db
-        .prepare('UPDATE shops SET money_cents = 15000 WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)')
+        .prepare(
+          'UPDATE shops SET money_cents = 15000 WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)',
+        )
         .run(w.s.accountId('merchant'))
       return { price: 100 }
     },

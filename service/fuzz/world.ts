@@ -117,7 +117,7 @@ export function world(s: FuzzService): World {
     .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
   db.prepare('UPDATE order_refunds SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
   // the merchant's closing application and a reviewer's remark on a withdrawal: his alone to see
-  db.prepare("INSERT INTO shop_closings (shop_id, text, admin_text, status, created_at) VALUES (?, ?, ?, 2, ?)").run(
+  db.prepare('INSERT INTO shop_closings (shop_id, text, admin_text, status, created_at) VALUES (?, ?, ?, 2, ?)').run(
     merchantShop,
     SHOP_MARK.closing,
     SHOP_MARK.closing,
@@ -495,7 +495,9 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     input: (w) => {
       const shop = merchantShopId(w)
       w.s.db.prepare('UPDATE shop_closings SET status = 2 WHERE shop_id = ? AND status = 0').run(shop)
-      w.s.db.prepare("INSERT INTO shop_closings (shop_id, text, status, created_at) VALUES (?, '店铺搬迁', 0, ?)").run(shop, w.now())
+      w.s.db
+        .prepare("INSERT INTO shop_closings (shop_id, text, status, created_at) VALUES (?, '店铺搬迁', 0, ?)")
+        .run(shop, w.now())
       return { status: 2, admin_text: '请先处理未完结订单' }
     },
   },

@@ -12,7 +12,11 @@ export interface WithdrawalFee {
 /** Fee and payout of `amountCents` at `ratePercent` percent; null when the rate or amount is unreadable. */
 export function shopWithdrawalFee(amountCents: number, ratePercent: unknown): WithdrawalFee | null {
   const text =
-    typeof ratePercent === 'number' ? (Number.isFinite(ratePercent) ? String(ratePercent) : '') : String(ratePercent ?? '')
+    typeof ratePercent === 'number'
+      ? Number.isFinite(ratePercent)
+        ? String(ratePercent)
+        : ''
+      : String(ratePercent ?? '')
   const m = PLAIN.exec(text)
   if (!m || !Number.isSafeInteger(amountCents) || amountCents <= 0) return null
   const frac = m[2] ?? ''

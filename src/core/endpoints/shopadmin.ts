@@ -85,7 +85,12 @@ export type UnfinishedOrder = z.output<typeof unfinishedOrder>
 export const shopAdminEndpoints = {
   'api/store_shop/create': endpoint('post', 'active', shopForm, ack),
   'api/store_shop/saveinfo': endpoint('post', 'active', shopForm, ack),
-  'api/store_shop/getwithdrawalloglist': reads('get', 'active', emptyRequest, envelope(or(z.array(shopWithdrawalEntry), []))),
+  'api/store_shop/getwithdrawalloglist': reads(
+    'get',
+    'active',
+    emptyRequest,
+    envelope(or(z.array(shopWithdrawalEntry), [])),
+  ),
   'api/store_shop/getmoneyloglist': reads('get', 'active', emptyRequest, envelope(or(z.array(shopFundEntry), []))),
   'api/store_shop/withdrawal': reads('get', 'active', emptyRequest, envelope(shopWithdrawalSettings)),
   /** `price`: whole yuan. */

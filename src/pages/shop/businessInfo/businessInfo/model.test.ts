@@ -39,11 +39,22 @@ function form(info: unknown, replies: Record<string, unknown> = {}) {
 describe('shop form: applying or saving', () => {
   it.each([
     ['an approved shop (code 0)', env(stored), 'api/store_shop/saveinfo', 5],
-    ['a rejected application (code 1 with examine 3)', env({ ...stored, examine: 3 }, 1, '您的商店申请被驳回'), 'api/store_shop/saveinfo', 5],
+    [
+      'a rejected application (code 1 with examine 3)',
+      env({ ...stored, examine: 3 }, 1, '您的商店申请被驳回'),
+      'api/store_shop/saveinfo',
+      5,
+    ],
   ])('%s fills the form and saves with its id', async (_name, info, path, id) => {
     const t = form(info)
     await t.load()
-    expect(t.m.state).toMatchObject({ existence: true, avatar: stored.logo_pic, logo: ['shop.png'], title: '鲜果小铺', postage: '5.00' })
+    expect(t.m.state).toMatchObject({
+      existence: true,
+      avatar: stored.logo_pic,
+      logo: ['shop.png'],
+      title: '鲜果小铺',
+      postage: '5.00',
+    })
     expect(t.toasts()).toEqual([])
     t.m.state.postage = '8'
     await t.m.submit()

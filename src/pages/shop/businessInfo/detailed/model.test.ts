@@ -24,7 +24,10 @@ const fund = (over: Record<string, unknown> = {}) => ({
 function ledgers(replies: Record<string, unknown> = {}) {
   return screenHarness(shopLedgersScreen, {
     replies: {
-      'api/store_shop/getwithdrawalloglist': env([withdrawal(), withdrawal({ examine_status: 3, examine_message: '信息有误' })]),
+      'api/store_shop/getwithdrawalloglist': env([
+        withdrawal(),
+        withdrawal({ examine_status: 3, examine_message: '信息有误' }),
+      ]),
       'api/store_shop/getmoneyloglist': env([fund(), fund({ price_type: 2, type_name: '订单结算' })]),
       ...replies,
     },

@@ -63,8 +63,18 @@ describe('shop withdrawal: keypad and lines', () => {
 
 describe('shop withdrawal: 提现 and the dialog', () => {
   it.each([
-    ['an amount below the minimum', { shop_withdrawal_min_price: '100', shop_withdrawal_multiple_val: '50' }, '50', '商店提现的最低金额是100'],
-    ['an amount of 0', { shop_withdrawal_min_price: '100', shop_withdrawal_multiple_val: '50' }, '0', '商店提现的最低金额是100'],
+    [
+      'an amount below the minimum',
+      { shop_withdrawal_min_price: '100', shop_withdrawal_multiple_val: '50' },
+      '50',
+      '商店提现的最低金额是100',
+    ],
+    [
+      'an amount of 0',
+      { shop_withdrawal_min_price: '100', shop_withdrawal_multiple_val: '50' },
+      '0',
+      '商店提现的最低金额是100',
+    ],
     ['an amount off the multiple', {}, '55', '提现金额必须是10的倍数'],
   ])('%s is refused with its toast', async (_name, over, digits, toast) => {
     const t = reflect({ total_price: '500', ...over })
@@ -117,9 +127,12 @@ describe('shop withdrawal: 提现 and the dialog', () => {
   })
 
   it('a refusal shows its message and lets the user try again; no answer keeps further taps idle', async () => {
-    const t = reflect({}, {
-      'POST api/store_shop/withdrawal': [env(null, 1, '可提现余额不足'), { $fail: 'request:fail' }],
-    })
+    const t = reflect(
+      {},
+      {
+        'POST api/store_shop/withdrawal': [env(null, 1, '可提现余额不足'), { $fail: 'request:fail' }],
+      },
+    )
     await t.load()
     type(t, '100')
     t.m.handleShowModel()

@@ -17,7 +17,11 @@ function closing(replies: Record<string, unknown> = {}) {
     replies: {
       'api/store_shop/getinfo': env(shop),
       'api/store_shop/getorderclose': env({ text: '', admin_text: '', status: 0 }),
-      'api/store_shop/showorderlist': env([order(), order({ id: 0 }), order({ id: 32, order_code: '', create_time: '' })]),
+      'api/store_shop/showorderlist': env([
+        order(),
+        order({ id: 0 }),
+        order({ id: 32, order_code: '', create_time: '' }),
+      ]),
       'api/store_shop/closestore': env(null, 0, '关店申请已提交,请等待审核'),
       ...replies,
     },
@@ -38,7 +42,9 @@ describe('closing the store: loading', () => {
   })
 
   it('a refused application shows 审核不通过, the reviewer reason, the last reason and 重新申请', async () => {
-    const t = closing({ 'api/store_shop/getorderclose': env({ text: '搬迁', admin_text: '还有未完结订单', status: 2 }) })
+    const t = closing({
+      'api/store_shop/getorderclose': env({ text: '搬迁', admin_text: '还有未完结订单', status: 2 }),
+    })
     await t.load()
     expect(t.m.state).toMatchObject({ notice: '搬迁', admin_text: '还有未完结订单', close_status: 2 })
     expect(t.m.statusText()).toBe('审核不通过')
@@ -86,7 +92,9 @@ describe('closing the store: applying', () => {
   })
 
   it('a refusal keeps the reason and allows another; one application at a time', async () => {
-    const t = closing({ 'api/store_shop/closestore': [env(null, 1, '您的关店申请正在审核中,请勿重复提交'), { $never: true }] })
+    const t = closing({
+      'api/store_shop/closestore': [env(null, 1, '您的关店申请正在审核中,请勿重复提交'), { $never: true }],
+    })
     await t.load()
     t.m.state.notice = '不做了'
     await t.m.submit()

@@ -35,7 +35,17 @@ describe('sales report', () => {
       '结算金额',
     ])
     const first = t.m.state.report[0]!
-    expect(REPORT_ROWS.map(([, f]) => first[f])).toEqual(['2026-12', '12', '9', '1', '1288.8', '999.00', '50.00', '30.90', '968.10'])
+    expect(REPORT_ROWS.map(([, f]) => first[f])).toEqual([
+      '2026-12',
+      '12',
+      '9',
+      '1',
+      '1288.8',
+      '999.00',
+      '50.00',
+      '30.90',
+      '968.10',
+    ])
   })
 
   it('shows at most the 20 entries of the first page', async () => {
