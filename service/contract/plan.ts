@@ -177,6 +177,9 @@ export const steps: Record<string, Step> = {
     needs: ['refundId', 'refundGoodId'],
     send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),
   },
+  // the closing application of the merchant's first shop
+  'api/store_shop/getorderclose': { needs: ['storeId'], send: (f) => ({ id: f.storeId }) },
+  'api/store_shop/getstatisticslist': { send: () => ({ page: 1, limit: 20 }) },
 }
 
 /** Who must be logged in to call an endpoint. */
