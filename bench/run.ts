@@ -18,6 +18,7 @@ import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { seedManyDraws } from '../service/db/seed-draws'
 import { seedManyChatMessages, seedManyRefunds, seedManyRiderOrders } from '../service/db/seed-desk'
+import { seedManyShopWithdrawals } from '../service/db/seed-shopadmin'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -1207,6 +1208,13 @@ async function main(): Promise<void> {
 
     console.log('\nChat')
     await chatFigures(browser, service, base, deskState)
+    // The shop's withdrawal log (one answer, no paging) and the unfinished orders of the closing screen.
+    seedManyShopWithdrawals(service.db, MANY_GOODS)
+    for (const list of [
+      { name: 'shop withdrawal log', address: 'pages/shop/businessInfo/detailed', item: 'ledgers-withdrawal' },
+      { name: 'unfinished orders (closing)', address: 'pages/shop/closestore/closestore', item: 'closing-order' },
+    ])
+      await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), list)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -33,6 +33,7 @@ import { drawsFamily } from './families/draws'
 import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
 import { chatFamily } from './families/chat'
 import { deskFamily } from './families/desk'
+import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -72,6 +73,9 @@ export const families: readonly Family[] = [
   walletFamily,
   drawsFamily,
   aftersalesFamily,
+  chatFamily,
+  deskFamily,
+  shopAdminFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [
   captchaFamily,
@@ -79,8 +83,7 @@ export const sandboxFamilies: readonly Family[] = [
   smsFamily,
   wechatFamily,
   aftersalesSandboxFamily,
-  chatFamily,
-  deskFamily,
+  shopReviewFamily,
 ]
 
 export interface AppOptions {

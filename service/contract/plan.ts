@@ -211,6 +211,9 @@ export const steps: Record<string, Step> = {
   // the buyer's side of the chat with the shop owner of a refund
   'api/chat/getmessagecount2': { needs: ['chatOwnerId'], send: (f) => ({ to: 2, mj_id: f.chatOwnerId }) },
   'api/order/getorderexpress': { needs: ['orderId'], send: (f) => ({ id: f.orderId }) },
+  // the closing application of the merchant's first shop
+  'api/store_shop/getorderclose': { needs: ['storeId'], send: (f) => ({ id: f.storeId }) },
+  'api/store_shop/getstatisticslist': { send: () => ({ page: 1, limit: 20 }) },
 }
 
 /** Who must be logged in to call an endpoint. */

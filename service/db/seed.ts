@@ -20,6 +20,7 @@ import { seedWallet } from './seed-wallet'
 import { seedDraws } from './seed-draws'
 import { seedAftersales } from './seed-aftersales'
 import { seedDesk } from './seed-desk'
+import { seedShopAdmin } from './seed-shopadmin'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -606,6 +607,7 @@ export function seedDemo(db: Database): void {
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
   seedDraws(db, SEED_TIME)
+  seedShopAdmin(db, SEED_TIME)
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)

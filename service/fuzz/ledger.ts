@@ -28,6 +28,8 @@ export interface Figures {
   stockAndOrdered: PerKey
   /** Sales counted less the pieces of paid orders, per goods. */
   salesLessPaid: PerKey
+  /** A shop's balance plus what its withdrawals took, less what refused ones gave back, per shop. */
+  shopMoneyAndWithdrawn: PerKey
 }
 
 const perKey = (db: Database, sql: string): PerKey =>
@@ -98,6 +100,13 @@ export function figures(db: Database): Figures {
                                            WHERE g.goods_id = x.id AND o.paid_at IS NOT NULL), 0)
        FROM goods x`,
     ),
+    shopMoneyAndWithdrawn: perKey(
+      db,
+      `SELECT s.id, s.money_cents
+         + COALESCE((SELECT SUM(price_cents) FROM shop_money_log l WHERE l.shop_id = s.id AND l.price_type = 1), 0)
+         - COALESCE((SELECT SUM(price_cents) FROM shop_money_log l WHERE l.shop_id = s.id AND l.price_type = 2), 0)
+       FROM shops s`,
+    ),
   }
 }
 
@@ -156,6 +165,14 @@ const ALWAYS: [string, string][] = [
      SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
        AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
   ],
+  [
+    'a shop withdrawal whose fee and payout do not make up its amount, or without its one fund decrease',
+    `SELECT w.id FROM shop_withdrawals w
+     WHERE w.charge_cents < 1 OR w.charge_cents + w.real_cents <> w.price_cents
+       OR (SELECT COUNT(*) FROM shop_money_log l WHERE l.withdrawal_id = w.id AND l.price_type = 1
+             AND l.price_cents = w.price_cents AND l.shop_id = w.shop_id) <> 1`,
+  ],
+  ['a shop balance below zero', 'SELECT id FROM shops WHERE money_cents < 0'],
   [
     'a refund paid out that its line does not show as refunded, or beyond the line',
     `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
@@ -249,6 +266,7 @@ export function ledgerProblems(db: Database, before: Figures): string[] {
     ...deltas('money withdrawn by user', before.withdrawn, now.withdrawn, before.applied, now.applied, 1),
     ...unchanged('stock and ordered pieces of variant', before.stockAndOrdered, now.stockAndOrdered),
     ...unchanged('sales less paid pieces of goods', before.salesLessPaid, now.salesLessPaid),
+    ...unchanged('balance and withdrawals of shop', before.shopMoneyAndWithdrawn, now.shopMoneyAndWithdrawn),
   )
   return problems
 }

@@ -364,6 +364,20 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE delivery_type = 2 AND status = 4'),
   },
   {
+    name: "a shop's withdrawal of 100 twenty times at once from a balance of 150",
+    path: 'POST api/store_shop/withdrawal',
+    as: 'merchant',
+    body: (w) => {
+      w.s.db
+        .prepare(
+          'UPDATE shops SET money_cents = 15000 WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)',
+        )
+        .run(w.s.accountId('merchant'))
+      return { price: 100 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM shop_withdrawals WHERE examine_status = 1'),
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {

@@ -26,6 +26,9 @@ export const MARK = {
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
+/** Texts of the demo merchant's shop records that only he may see. */
+export const SHOP_MARK = { closing: '私密关店理由戊', remark: '私密提现备注己' } as const
+
 export const RECEIVER = {
   name: MARK.receiver,
   mobile: '13800000001',
@@ -159,6 +162,14 @@ export function world(s: FuzzService): World {
     MARK.chat,
     now(),
   )
+  // the merchant's closing application and a reviewer's remark on a withdrawal: his alone to see
+  db.prepare('INSERT INTO shop_closings (shop_id, text, admin_text, status, created_at) VALUES (?, ?, ?, 2, ?)').run(
+    merchantShop,
+    SHOP_MARK.closing,
+    SHOP_MARK.closing,
+    now(),
+  )
+  db.prepare('UPDATE shop_withdrawals SET examine_message = ? WHERE shop_id = ?').run(SHOP_MARK.remark, merchantShop)
   let made = 0
   const shopOrder = (status: number, wealth = false, shop = merchantShop, delivery = 1, code = ''): number => {
     made++
@@ -403,6 +414,28 @@ export function world(s: FuzzService): World {
     },
   }
   return w
+}
+
+/** The demo merchant's first shop, topped up so that a withdrawal of 100 goes through. */
+function merchantShopId(w: World, topUp = false): number {
+  const id = w.s.db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(w.s.accountId('merchant')) as number
+  if (topUp) w.s.db.prepare('UPDATE shops SET money_cents = MAX(money_cents, 50000) WHERE id = ?').run(id)
+  return id
+}
+
+const SHOP_FORM = {
+  title: '鲜果小铺',
+  link_name: '王老板',
+  link_phone: '13800000003',
+  address: '上海市浦东新区张杨路 128 号',
+  postage: '5',
+  reduction: '59',
+  customer_phone: '021-60001000',
+  customer_wechat: 'quorvi_shop_1',
+  notice: '欢迎光临',
 }
 
 /** The order numbers of the merchant's first shop: only its owner's board lists them. */
@@ -667,6 +700,41 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     as: 'merchant',
     record: true,
     input: (w) => ({ ...w.deskRefund(4), price: '99.5' }),
+  },
+  'api/store_shop/create': { input: () => ({ ...SHOP_FORM, title: '林家小店', link_phone: '13800000001', id: '' }) },
+  'api/store_shop/saveinfo': { as: 'merchant', record: true, input: (w) => ({ ...SHOP_FORM, id: merchantShopId(w) }) },
+  'api/store_shop/getwithdrawalloglist': { as: 'merchant', input: () => ({}), secrets: () => [SHOP_MARK.remark] },
+  'api/store_shop/getmoneyloglist': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/withdrawal': { as: 'merchant', input: () => ({}) },
+  'POST api/store_shop/withdrawal': { as: 'merchant', input: (w) => (merchantShopId(w, true), { price: 100 }) },
+  'api/store_shop/getstatisticslist': { as: 'merchant', input: () => ({ page: 1, limit: 20 }) },
+  'api/store_shop/getorderclose': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ id: merchantShopId(w) }),
+    secrets: () => [SHOP_MARK.closing],
+  },
+  'api/store_shop/showorderlist': { as: 'merchant', input: () => ({}), secrets: shopCodes },
+  'api/store_shop/closestore': {
+    as: 'merchant',
+    record: true,
+    input: (w) => {
+      // the waiting application of an earlier call is decided, so that a new one may be made
+      w.s.db.prepare('UPDATE shop_closings SET status = 2 WHERE status = 0').run()
+      return { text: '店铺搬迁', id: merchantShopId(w) }
+    },
+  },
+  'sandbox/shop/examine': { as: 'merchant', input: () => ({ examine: 2 }) },
+  'sandbox/shop/closing': {
+    as: 'merchant',
+    input: (w) => {
+      const shop = merchantShopId(w)
+      w.s.db.prepare('UPDATE shop_closings SET status = 2 WHERE shop_id = ? AND status = 0').run(shop)
+      w.s.db
+        .prepare("INSERT INTO shop_closings (shop_id, text, status, created_at) VALUES (?, '店铺搬迁', 0, ?)")
+        .run(shop, w.now())
+      return { status: 2, admin_text: '请先处理未完结订单' }
+    },
   },
   'stores/index/store': {
     as: 'merchant',

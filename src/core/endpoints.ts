@@ -33,6 +33,7 @@ import { activityEndpoints } from './endpoints/activity'
 import { aftersalesEndpoints } from './endpoints/aftersales'
 import { chatEndpoints } from './endpoints/chat'
 import { storesEndpoints } from './endpoints/stores'
+import { shopAdminEndpoints } from './endpoints/shopadmin'
 
 // ---- shared records -------------------------------------------------------
 
@@ -105,6 +106,7 @@ export const endpoints = {
   ...aftersalesEndpoints,
   ...chatEndpoints,
   ...storesEndpoints,
+  ...shopAdminEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

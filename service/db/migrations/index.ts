@@ -16,6 +16,7 @@ import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
 import { migration as m100 } from './100-draws'
 import { migration as m110 } from './110-merchant-desk'
+import { migration as m120 } from './120-shop-admin'
 
 export const migrations: readonly Migration[] = [
   m001,
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   m070,
   m100,
   m110,
+  m120,
 ]
