@@ -24,6 +24,7 @@ import { storeFamily } from './families/store'
 import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
+import { adFamily } from './families/ad'
 import type { ServiceDeps } from './http/context'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
@@ -52,6 +53,7 @@ export const families: readonly Family[] = [
   addressFamily,
   orderFamily,
   payFamily,
+  adFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

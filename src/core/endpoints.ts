@@ -12,6 +12,7 @@ import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
+import { adEndpoints } from './endpoints/ad'
 
 // ---- shared records -------------------------------------------------------
 
@@ -76,6 +77,7 @@ export const endpoints = {
   ...cartEndpoints,
   ...shopEndpoints,
   ...orderEndpoints,
+  ...adEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -7,5 +7,6 @@ import { migration as m012 } from './012-pickup-stores'
 import { migration as m013 } from './013-cart-evaluations'
 import { migration as m014 } from './014-favourites'
 import { migration as m015 } from './015-orders'
+import { migration as m050 } from './050-ads'
 
-export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015]
+export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m050]
