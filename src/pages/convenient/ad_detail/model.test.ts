@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { screenHarness, type Script } from '../../../testing/harness'
 import { adDetailScreen, widenPictures } from './model'
 
-const detail = { code: 0, msg: 'ok', data: { title: '整租两居', create_time: '2025-01-01 08:00', contents: '<p>好房</p><img src="http://x/a.png">' }, token: 't' }
+const detail = {
+  code: 0,
+  msg: 'ok',
+  data: { title: '整租两居', create_time: '2025-01-01 08:00', contents: '<p>好房</p><img src="http://x/a.png">' },
+  token: 't',
+}
 const notPaid = { code: 1, msg: '未支付', data: null, token: 't' }
 
 async function open(replies: Record<string, Script | Script[]> = {}) {
@@ -18,7 +23,9 @@ describe('the ad detail', () => {
     const t = await open()
     expect([t.sent('api/ad/getaddetail'), t.sent('api/ad/getadsuccess')]).toEqual([{ id: '12' }, { id: '12' }])
     expect(t.m.state.adData.title).toBe('整租两居')
-    expect(t.m.state.adData.contents).toBe('<p>好房</p><img style="width:100%;height:auto;display:block" src="http://x/a.png">')
+    expect(t.m.state.adData.contents).toBe(
+      '<p>好房</p><img style="width:100%;height:auto;display:block" src="http://x/a.png">',
+    )
     expect(t.m.state.mobile).toBe('查看联系方式')
   })
 
@@ -42,7 +49,10 @@ describe('the ad detail', () => {
 
   it('asks for a purchase record and opens the payment, or shows the refusal', async () => {
     const t = await open({
-      'api/ad/getadmobile': [{ code: 0, msg: 'ok', data: { look_id: 31 }, token: 't' }, { code: 1, msg: '这是您自己发布的便民信息', data: null, token: 't' }],
+      'api/ad/getadmobile': [
+        { code: 0, msg: 'ok', data: { look_id: 31 }, token: 't' },
+        { code: 1, msg: '这是您自己发布的便民信息', data: null, token: 't' },
+      ],
     })
     await t.m.buy()
     await t.m.buy()

@@ -3,9 +3,20 @@ import type { AdSummary } from '../../../core/endpoints/ad'
 import { screenHarness, type Script } from '../../../testing/harness'
 import { convenientScreen } from './model'
 
-const ad = (id: number): AdSummary => ({ id, title: `广告${id}`, create_time: '2025-01-01 08:00:00', thumb: `http://x/${id}.png`, status: 2 })
+const ad = (id: number): AdSummary => ({
+  id,
+  title: `广告${id}`,
+  create_time: '2025-01-01 08:00:00',
+  thumb: `http://x/${id}.png`,
+  status: 2,
+})
 const page = (...ids: number[]) => ({ code: 0, msg: 'ok', data: ids.map(ad), token: 't' })
-const filter = { code: 0, msg: 'ok', data: { lists: [[{ title: '全部' }, { title: '房屋租售' }, { title: '招聘求职' }]], lists2: [0] }, token: 't' }
+const filter = {
+  code: 0,
+  msg: 'ok',
+  data: { lists: [[{ title: '全部' }, { title: '房屋租售' }, { title: '招聘求职' }]], lists2: [0] },
+  token: 't',
+}
 
 async function board(replies: Record<string, Script | Script[]> = {}, cache: Record<string, unknown> = {}) {
   const t = screenHarness(convenientScreen, {

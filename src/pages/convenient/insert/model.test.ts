@@ -52,6 +52,7 @@ describe('posting an ad', () => {
     await t.m.confirm()
     t.m.editOk({ html: '<p>地下车位</p>' })
     expect(t.m.state.adData.contents).toBe('<p>地下车位</p>')
+    expect(t.toasts()).toEqual(['未填写或未保存详情内容', '保存完成'])
   })
 
   it('sends the whole ad (no cover: thumb "") and opens the fee screen 800 ms later; taps meanwhile send nothing', async () => {
@@ -61,7 +62,14 @@ describe('posting an ad', () => {
     await t.m.confirm()
     await t.m.confirm()
     expect(t.sentAll('api/ad/insertad')).toEqual([
-      { title: '出租车位', mobile: '13912345678', address: '江苏省-南京市-玄武区', contents: '<p>地下车位</p>', thumb: '', ad_cate_id: '4' },
+      {
+        title: '出租车位',
+        mobile: '13912345678',
+        address: '江苏省-南京市-玄武区',
+        contents: '<p>地下车位</p>',
+        thumb: '',
+        ad_cate_id: '4',
+      },
     ])
     vi.advanceTimersByTime(799)
     expect(t.nav.log).toEqual([])
@@ -135,7 +143,12 @@ describe("the editor's pictures", () => {
     ]
     let n = 0
     t.platform.http.request = (req) => {
-      sent.push({ url: req.url, auth: req.headers.Authorization, file: (req.body as FormData).get('file'), loading: t.platform.ui.loading })
+      sent.push({
+        url: req.url,
+        auth: req.headers.Authorization,
+        file: (req.body as FormData).get('file'),
+        loading: t.platform.ui.loading,
+      })
       return n++ === 2 ? Promise.reject({ errMsg: 'timeout' }) : Promise.resolve(answers[n - 1]!)
     }
     const inserted: string[] = []

@@ -15,6 +15,19 @@ export const MAX_PICTURES = 9
 export const UPLOADING = '正在上传中...'
 export const OPEN_FEE_MS = 800
 
+const idText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const entries = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
+
+/** The tree as the picker needs it, whatever the reply's code: entries that are not records are left out. */
+export function readTree(raw: unknown): AdCateNode[] {
+  return entries(raw).map((top) => ({
+    id: idText(top.id),
+    name: idText(top.name),
+    children: entries(top.children).map((c) => ({ id: idText(c.id), name: idText(c.name) })),
+  }))
+}
+
 /** What the category picker confirms: the second-level entry chosen. */
 export interface CategoryPick {
   secondPick?: { id?: unknown; name?: unknown } | null
@@ -45,8 +58,7 @@ export function insertScreen(ctx: ScreenContext) {
     } catch {
       return ctx.api.msg(SERVER_ERROR)
     }
-    const tree = (reply.data as { cateTreeData?: unknown } | null)?.cateTreeData
-    state.cateTree = Array.isArray(tree) ? (tree as AdCateNode[]) : []
+    state.cateTree = readTree((reply.data as { cateTreeData?: unknown } | null)?.cateTreeData)
     state.flag = true
   }
 
@@ -144,6 +156,7 @@ export function insertScreen(ctx: ScreenContext) {
   /** The editor's tick: its HTML becomes the ad's text. */
   function editOk(content: { html: string }) {
     state.adData.contents = content.html
+    ctx.api.msg('保存完成')
   }
 
   async function confirm() {

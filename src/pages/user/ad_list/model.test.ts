@@ -4,7 +4,12 @@ import { screenHarness } from '../../../testing/harness'
 import { adListScreen } from './model'
 
 const ad = (id: number, status: number): AdSummary => ({ id, title: `广告${id}`, create_time: '', thumb: '', status })
-const filter = { code: 0, msg: 'ok', data: { lists: [[{ title: '全部' }, { title: '房屋租售' }]], lists2: [0] }, token: 't' }
+const filter = {
+  code: 0,
+  msg: 'ok',
+  data: { lists: [[{ title: '全部' }, { title: '房屋租售' }]], lists2: [0] },
+  token: 't',
+}
 
 describe('my ads', () => {
   it('lists the own ads without a city, a new category from page 1, and no reload on return', async () => {
