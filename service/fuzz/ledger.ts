@@ -12,7 +12,7 @@ export interface Figures {
   contribution: PerKey
   /** Wealth held by orders (deductions not given back), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in and by completed orders, per user. */
+  /** Contribution earned by signing in and by completed orders, less what ad looks and fees took, per user. */
   earned: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
   stockAndOrdered: PerKey
@@ -37,7 +37,9 @@ export function figures(db: Database): Figures {
       `SELECT u.id,
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
-                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
+                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
+         COALESCE((SELECT SUM(value) FROM contribution_log l
+                   WHERE l.user_id = u.id AND l.value_type = 1 AND l.kind IN ('ad_look', 'ad_fee')), 0)
        FROM users u`,
     ),
     stockAndOrdered: perKey(
@@ -96,6 +98,18 @@ const ALWAYS: [string, string][] = [
      WHERE used > COALESCE((SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'day_wealth_limit'), 0)`,
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
+  [
+    'an ad look whose payment its one ledger entry does not show',
+    `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.kind = 'ad_look' AND c.ref_id = l.id
+     WHERE (l.paid_at IS NULL) <> (c.id IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> l.price OR c.user_id <> l.user_id OR c.value_type <> 1))`,
+  ],
+  [
+    "an ad's posting fee that its one ledger entry does not show, or an unpaid ad past review",
+    `SELECT a.id FROM ads a LEFT JOIN contribution_log c ON c.kind = 'ad_fee' AND c.ref_id = a.id
+     WHERE (a.fee_paid_at IS NULL) <> (c.id IS NULL) OR (a.status = 3) <> (a.fee_paid_at IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> a.fee OR c.user_id <> a.user_id OR c.value_type <> 1))`,
+  ],
 ]
 
 function deltas(name: string, a: PerKey, b: PerKey, c: PerKey, d: PerKey, sign: 1 | -1): string[] {
