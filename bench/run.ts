@@ -13,6 +13,7 @@ import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
+import { seedManyAds } from '../service/db/seed-ad'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -783,6 +784,7 @@ async function main(): Promise<void> {
     sandbox: true,
   })
   seedManyGoods(service.db, MANY_GOODS)
+  seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -907,6 +909,8 @@ async function main(): Promise<void> {
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+      { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
+      { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
 

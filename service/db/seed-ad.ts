@@ -144,3 +144,31 @@ export function seedAd(db: Database, seedTime: number): void {
     }
   })()
 }
+
+/**
+ * Copies the published ads as the owner's own until the owner has `total` ads
+ * (and the board more), for measuring how long lists scroll (not part of the demo seed).
+ */
+export function seedManyAds(db: Database, total: number, ownerMobile: string): void {
+  const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(ownerMobile) as number
+  const originals = db.prepare('SELECT id FROM ads WHERE status = 2 ORDER BY id').pluck().all() as number[]
+  const count = () => db.prepare('SELECT COUNT(*) FROM ads WHERE user_id = ?').pluck().get(owner) as number
+  if (originals.length === 0) return
+  const copy = db.prepare(
+    `INSERT INTO ads (user_id, city_id, city, address, category_id, title, thumb, contents, contact_mobile, contact_price,
+       status, fee, fee_paid_at, created_at)
+     SELECT ?, city_id, city, address, category_id, title || ' ' || ?, thumb,
+       contents, contact_mobile, contact_price, 2, fee, fee_paid_at, created_at - ?
+     FROM ads WHERE id = ?`,
+  )
+  const log = db.prepare(
+    `INSERT INTO contribution_log (user_id, value, value_type, remark, kind, ref_id, created_at)
+     SELECT user_id, fee, 1, '发布便民信息', 'ad_fee', id, fee_paid_at FROM ads WHERE id = ?`,
+  )
+  db.transaction(() => {
+    for (let n = 1; count() < total; n++) {
+      const id = Number(copy.run(owner, n, n * 60, originals[n % originals.length]).lastInsertRowid)
+      log.run(id)
+    }
+  })()
+}
