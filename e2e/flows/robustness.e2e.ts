@@ -20,6 +20,13 @@ const PLACES: HtmlPlace[] = [
     field: ['data', 'contents'],
     testid: 'product-desc',
   },
+  {
+    view: 'src/pages/convenient/ad_detail/view.vue',
+    route: 'pages/convenient/ad_detail',
+    endpoint: 'api/ad/getaddetail',
+    field: ['data', 'contents'],
+    testid: 'ad-detail-text',
+  },
 ]
 
 /** How to reach each place's screen with seeded data: its query. */
@@ -31,6 +38,8 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
     }
     return `id=${g.id}&store_shop_id=${g.shop_id}`
   },
+  'pages/convenient/ad_detail': (service) =>
+    `id=${String(service.db.prepare('SELECT id FROM ads WHERE status = 2 ORDER BY id LIMIT 1').pluck().get())}`,
 }
 
 function vueFiles(dir: string): string[] {
@@ -92,8 +101,12 @@ test.describe('service HTML', () => {
       }
 
       // A picture of the shop as the service serves it.
+      // A record without a picture of its own shows a seeded one.
       const data = (probe.original?.data ?? {}) as { thumb?: string }
-      const picture = new URL('api/qiniu/descpic?file=' + encodeURIComponent(String(data.thumb)), service.url).href
+      const picture = new URL(
+        'api/qiniu/descpic?file=' + encodeURIComponent(String(data.thumb ?? 'seed/ad-1.png')),
+        service.url,
+      ).href
       await probe.render(
         `<p style="text-align: center">图文详情</p><img src="${picture}" alt="详情图"><p><a href="https://evil.example/">外链</a> <a href="/pages/user/collect">我的收藏</a></p>`,
       )

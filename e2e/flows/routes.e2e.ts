@@ -8,6 +8,9 @@ import { cacheToken, tokenFor } from '../support/session'
 
 test.describe.configure({ mode: 'parallel' })
 
+/** Screens that replace their route's title as they open (the board: its city, none chosen yet). */
+const RETITLED: Record<string, string> = { 'pages/convenient/convenient': '全国便民服务' }
+
 test('the table holds the 90 routes, the entry screen first', () => {
   expect(routes).toHaveLength(90)
   expect(new Set(routes.map((r) => r.path)).size).toBe(90)
@@ -25,7 +28,7 @@ for (const route of routes) {
     // A screen that needs more than a buyer's login (a chosen or an enabled shop) sends the user on.
     expect([route.path, LOGIN_ROUTE, HOME_ROUTE, 'pages/shop/store/store']).toContain(shown)
     if (shown === route.path && route.navigationStyle !== 'none' && route.title !== '') {
-      await expect(app.navbarTitle).toHaveText(route.title)
+      await expect(app.navbarTitle).toHaveText(RETITLED[route.path] ?? route.title)
     }
     if (shown === route.path && route.navigationStyle === 'none') await expect(app.navbarTitle).toHaveCount(0)
     if (shown === route.path) await expect(app.tabbar).toBeVisible({ visible: route.tab })
