@@ -13,6 +13,8 @@ import { AHEAD_ID } from '../src/core/preload'
 import { ensureChromium } from '../scripts/ensure-chromium.mjs'
 import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
+import { seedManyArticles } from '../service/db/seed-article'
+import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyAds } from '../service/db/seed-ad'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
@@ -784,6 +786,7 @@ async function main(): Promise<void> {
     sandbox: true,
   })
   seedManyGoods(service.db, MANY_GOODS)
+  seedManyArticles(service.db, MANY_GOODS)
   seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
@@ -909,10 +912,20 @@ async function main(): Promise<void> {
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
       { name: 'favourites', address: 'pages/user/collect', item: 'collect-goods' },
+      { name: 'article feed', address: 'pages/article/article', item: 'article-row' },
+      { name: 'news channel', address: 'pages/article/index', item: 'news-item' },
+      { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
       { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
       { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
+    // The shop owner's board: as many orders at their first shop, paged 15 at a time.
+    seedManyShopOrders(service.db, MANY_GOODS)
+    await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), {
+      name: 'merchant order board',
+      address: 'pages/shop/deliver/index',
+      item: 'board-order',
+    })
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -18,6 +18,7 @@ import {
   type Canvas,
   type Rgba,
 } from '../service/db/png'
+import { drawLogo } from './logo'
 
 const out = resolve(import.meta.dirname, '..', 'public', 'static')
 const GREY = hex('#C0C4CC')
@@ -87,10 +88,7 @@ function person(colour: Rgba): Canvas {
 
 function logo(): Canvas {
   const c = createCanvas(160, 160)
-  fill(c, roundRect(0, 0, 160, 160, 36), ACCENT, SMOOTH)
-  // a ring with a tail: the app's mark
-  fill(c, minus(ellipse(78, 76, 44), ellipse(78, 76, 28)), WHITE, SMOOTH)
-  fill(c, line(84, 84, 116, 118, 16), WHITE, SMOOTH)
+  drawLogo(c, 0, 0, 160)
   return c
 }
 

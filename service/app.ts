@@ -1,7 +1,7 @@
 // The development marketplace service: the endpoint families over one SQLite
 // database, the sandboxes of the phone services, and the built client at "/".
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { openDatabase, type Database } from './db'
@@ -24,8 +24,14 @@ import { storeFamily } from './families/store'
 import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
+import { articleFamily } from './families/article'
+import { merchantFamily } from './families/merchant'
 import { adFamily } from './families/ad'
 import type { ServiceDeps } from './http/context'
+import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
+import { CODE, MSG, envelopeBody } from './http/envelope'
+import { isLoopback } from './http/listen'
+import { answerClientError } from './http/setup'
 import { registerFamilies, type Family } from './http/registry'
 import { DEFAULT_CORS_ORIGINS, setupTransport } from './http/setup'
 import { captchaFamily } from './sandbox/captcha'
@@ -53,6 +59,8 @@ export const families: readonly Family[] = [
   addressFamily,
   orderFamily,
   payFamily,
+  articleFamily,
+  merchantFamily,
   adFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
@@ -71,12 +79,15 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** Fail loudly when a successful reply does not match the endpoint table (tests). */
   checkReplies?: boolean
+  /** Attempt limits (tests give their own rules). */
+  limiter?: AttemptLimiter
   /** Families beyond the service's own (tests add probes of the shared rules). */
   extraFamilies?: readonly Family[]
 }
 
 /** Paths the client's files must never answer for. */
 const SERVICE_PREFIX = /^\/(api|stores|sandbox)(\/|$)/
+const DOT_SEGMENT = /(^|\/)\./
 const HASHED_ASSET = /^\/assets\/[^/?]+-[\w-]{8}\.\w+(\?|$)/
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -88,6 +99,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sandbox,
     secret: opts.secret || randomBytes(32).toString('hex'),
     checkReplies: opts.checkReplies ?? false,
+    limiter: opts.limiter ?? createAttemptLimiter(),
   }
   const app = Fastify({
     logger: opts.logger
@@ -100,6 +112,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // The framework's own refusals speak the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelopeBody({ code: CODE.refused, msg: MSG.badRequest }))
+    },
+    clientErrorHandler: answerClientError,
   })
   setupTransport(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)
   registerFamilies(app, deps, [...families, ...(sandbox ? sandboxFamilies : []), ...(opts.extraFamilies ?? [])])
@@ -119,7 +136,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       prefix: '/',
       // The build's brotli and gzip copies, to a browser that accepts them.
       preCompressed: true,
-      allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName),
+      // Files and folders whose names start with a dot (the build's manifest) are not the app's.
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => !SERVICE_PREFIX.test(pathName) && !DOT_SEGMENT.test(pathName),
     })
   }
   return app
@@ -144,8 +163,8 @@ export interface RunningService {
 export async function startService(opts: StartOptions = {}): Promise<RunningService> {
   const db = openDatabase(opts.dbPath ?? ':memory:')
   if (opts.seed ?? true) seedIfEmpty(db)
-  const app = buildApp({ ...opts, db })
   const host = opts.host ?? '127.0.0.1'
+  const app = buildApp({ ...opts, db, sandbox: opts.sandbox ?? isLoopback(host) })
   try {
     await app.listen({ port: opts.port ?? 0, host })
   } catch (error) {

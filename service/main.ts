@@ -2,19 +2,26 @@
 import { existsSync } from 'node:fs'
 import { startService } from './app'
 import { demoAccounts } from './db/demo-accounts'
+import { isLoopback, sandboxSetting } from './http/listen'
 
 const env = process.env
-const off = (value: string | undefined) => /^(0|false|off|no)$/i.test(value ?? '')
 // STATIC_DIR='' serves no client (the dev server serves it instead).
 const staticDir = env.STATIC_DIR ?? 'dist'
 const serveClient = staticDir !== '' && existsSync(staticDir)
 
+const host = env.HOST || '127.0.0.1'
+const sandbox = sandboxSetting(env.SANDBOX, host)
+if (sandbox && !isLoopback(host))
+  console.warn(
+    `SANDBOX=1 on ${host}: whoever reaches this service can read text-message codes, solve captchas and settle payments`,
+  )
+
 const service = await startService({
-  host: env.HOST || '127.0.0.1',
+  host,
   port: Number(env.PORT || 8080),
   dbPath: env.DB_PATH || '.data/quorvi.db',
   staticDir: serveClient ? staticDir : undefined,
-  sandbox: !off(env.SANDBOX),
+  sandbox,
   secret: env.UPLOAD_SECRET,
   logger: env.LOG === '1',
 })

@@ -10,7 +10,7 @@ import { createQiniuUploader } from './core/images'
 import { createRequest } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
-import { parseTarget } from './navigation/links'
+import { parseTarget, targetUrl } from './navigation/links'
 import { createNavigator, type Navigator } from './navigation/navigator'
 import { AHEAD_ROUTES } from './navigation/ahead'
 import { ENTRY_ROUTE, findRoute } from './navigation/routes'
@@ -76,7 +76,7 @@ export async function startApp(
   const { navigator } = services
   createApp(App, { nav: navigator }).mount(el)
   const target = parseTarget(initialUrl)
-  const first = target ? '/' + target.route.path + (target.query ? '?' + target.query : '') : '/' + ENTRY_ROUTE
+  const first = target ? targetUrl(target) : '/' + ENTRY_ROUTE
   await nextTask()
   await navigator.relaunch(first)
 

@@ -6,26 +6,30 @@ import { settingsFromEnv } from './core/config'
 import { nextTask } from './core/idle'
 import { handOver } from './first-paint/handover'
 import { addressRoute, bindBrowserHistory } from './navigation/history'
+import type { Navigator } from './navigation/navigator'
 import type { Platform } from './platform/ports'
 
-async function platformFor(settings: ReturnType<typeof settingsFromEnv>): Promise<Platform> {
+type Shell = { platform: Platform; started(nav: Navigator): void }
+
+async function shellFor(settings: ReturnType<typeof settingsFromEnv>): Promise<Shell> {
   const hosts = { apiHost: () => settings.APIHOST, wechatUserInfoHost: () => settings.wechatUserInfoHost }
   if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor')
-    return createCapacitorPlatform(hosts)
+    const native = await import('./platform/capacitor')
+    const platform = await native.createCapacitorPlatform(hosts)
+    return { platform, started: (nav) => void native.shellStarted(platform, nav, window) }
   }
   const { createBrowserPlatform } = await import('./platform/browser')
-  return createBrowserPlatform(hosts)
+  return { platform: createBrowserPlatform(hosts), started: (nav) => bindBrowserHistory(nav, window) }
 }
 
 export async function launch(): Promise<void> {
   const settings = settingsFromEnv(import.meta.env, location.origin)
-  const platform = await platformFor(settings)
+  const shell = await shellFor(settings)
   await nextTask()
   const el = document.getElementById('app')!
-  const started = await startApp(platform, settings, el, addressRoute(window))
-  bindBrowserHistory(started.navigator, window)
+  const nav = (await startApp(shell.platform, settings, el, addressRoute(window))).navigator
+  shell.started(nav)
   // A handle for the bench and for debugging in the browser's console.
-  ;(window as unknown as { __quorvi?: unknown }).__quorvi = { nav: started.navigator }
+  ;(window as unknown as { __quorvi?: unknown }).__quorvi = { nav }
   await handOver(document, el)
 }

@@ -23,6 +23,8 @@ import { cacheToken, tokenFor } from '../support/session'
 
 /** Demo settings: a day's allowance of 50 wealth value at 50 cents each. */
 const DAY_ALLOWANCE_CENTS = 50 * 50
+/** The name on the demo buyer's default address. */
+const DEFAULT_RECEIVER = '林小姐'
 
 const value = <T>(service: RunningService, sql: string, ...params: unknown[]) =>
   service.db
@@ -96,10 +98,10 @@ test.describe('purchase', () => {
     await cart.tick(line)
     await cart.submit.click()
 
-    // order creation: no default address yet
+    // order creation: the demo buyer's default address is preselected
     await s.create.expectShown()
     await expect(s.create.lines).toHaveCount(1)
-    await expect(s.create.address).toContainText('选择收货地址')
+    await expect(s.create.address).toContainText(DEFAULT_RECEIVER)
     const payable = payableCents(goods)
     await expect(s.create.payable).toHaveText('￥' + formatCents(payable))
 
@@ -122,7 +124,8 @@ test.describe('purchase', () => {
     await expect(s.create.address).toContainText('13712345678')
 
     // wealth deduction: today's allowance pays part
-    const deducted = Math.min(payable, DAY_ALLOWANCE_CENTS)
+    // whole wealth values of 50 cents, never worth more than the amount
+    const deducted = Math.min(payable - (payable % 50), DAY_ALLOWANCE_CENTS)
     expect(deducted, 'the goods should cost more than the allowance').toBeLessThan(payable)
     await s.create.wealthSwitch.click()
     await expect(s.create.wealthLines).toContainText('系统指定可用比例为100%')
@@ -140,7 +143,7 @@ test.describe('purchase', () => {
     await expect(s.pay.alipay).toBeVisible()
     await expect(s.pay.wealth).toHaveCount(0)
     await shoot(page, PAY_ROUTE)
-    await s.pay.payInSandbox('confirm')
+    await s.pay.payInSandbox('confirm', formatCents(payable - deducted))
     await s.success.expectShown()
     await expect(s.success.text).toHaveText('支付成功')
     await shoot(page, PAY_SUCCESS_ROUTE)
@@ -249,18 +252,18 @@ test.describe('purchase', () => {
     await s.pay.payInSandbox('confirm')
     await s.success.expectShown()
     expect(value(service, 'SELECT status FROM orders WHERE id = ?', second)).toBe(2)
-    // back from the result: the list again, with the paid order still shown as it was loaded
+    // back from the result: the list again, where the paid order has left "待支付"
     await s.success.navbarBack.click()
     await s.list.expectShown()
+    await expect(s.list.card(1, second)).toHaveCount(0)
   })
 
   test('submitting without an address shows "请选择收货地址" and sends nothing', async ({ page, service }) => {
     const s = purchaseScreens(page)
     const buyer = demoBuyer()
     const token = await logInAs(page, service, buyer)
-    expect(
-      value(service, 'SELECT COUNT(*) FROM addresses WHERE user_id = ? AND is_default = 1', userId(service, buyer)),
-    ).toBe(0)
+    // The demo buyer's address is the default: without one, nothing is preselected.
+    service.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId(service, buyer))
     const goods = goodsNamed(service, '小白菜')
     const response = await fetch(new URL('api/shopcart/addcart', service.url), {
       method: 'POST',

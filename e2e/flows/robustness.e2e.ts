@@ -21,6 +21,22 @@ const PLACES: HtmlPlace[] = [
     testid: 'product-desc',
   },
   {
+    view: 'src/pages/article/article_detail/view.vue',
+    route: 'pages/article/article_detail',
+    endpoint: 'api/article/getarticledetail',
+    field: ['data', 'contents'],
+    testid: 'article-contents',
+  },
+  {
+    // The notice detail shows the record it is opened with; opening it posts the read mark.
+    view: 'src/pages/article/details/view.vue',
+    route: 'pages/article/details',
+    endpoint: 'api/index/updatenoticereadstatus',
+    field: [],
+    testid: 'notice-contents',
+    query: (html) => ({ info: JSON.stringify({ ...NOTICE, contents: html }) }),
+  },
+  {
     view: 'src/pages/convenient/ad_detail/view.vue',
     route: 'pages/convenient/ad_detail',
     endpoint: 'api/ad/getaddetail',
@@ -28,6 +44,9 @@ const PLACES: HtmlPlace[] = [
     testid: 'ad-detail-text',
   },
 ]
+
+const NOTICE = { id: 1, title: '平台上线公告', thumb: '', create_time: 1735689600 }
+const noticeQuery = (html: string) => 'info=' + encodeURIComponent(JSON.stringify({ ...NOTICE, contents: html }))
 
 /** How to reach each place's screen with seeded data: its query. */
 const QUERIES: Record<string, (service: RunningService) => string> = {
@@ -38,6 +57,9 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
     }
     return `id=${g.id}&store_shop_id=${g.shop_id}`
   },
+  'pages/article/article_detail': (service) =>
+    'id=' + String(service.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 1').pluck().get()),
+  'pages/article/details': () => noticeQuery('<p>欢迎</p>'),
   'pages/convenient/ad_detail': (service) =>
     `id=${String(service.db.prepare('SELECT id FROM ads WHERE status = 2 ORDER BY id LIMIT 1').pluck().get())}`,
 }
@@ -103,10 +125,11 @@ test.describe('service HTML', () => {
       // A picture of the shop as the service serves it.
       // A record without a picture of its own shows a seeded one.
       const data = (probe.original?.data ?? {}) as { thumb?: string }
-      const picture = new URL(
-        'api/qiniu/descpic?file=' + encodeURIComponent(String(data.thumb ?? 'seed/ad-1.png')),
-        service.url,
-      ).href
+      const key =
+        typeof data.thumb === 'string' && data.thumb
+          ? data.thumb
+          : String(service.db.prepare('SELECT thumb FROM goods ORDER BY id LIMIT 1').pluck().get())
+      const picture = new URL('api/qiniu/descpic?file=' + encodeURIComponent(key), service.url).href
       await probe.render(
         `<p style="text-align: center">图文详情</p><img src="${picture}" alt="详情图"><p><a href="https://evil.example/">外链</a> <a href="/pages/user/collect">我的收藏</a></p>`,
       )

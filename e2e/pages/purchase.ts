@@ -134,11 +134,15 @@ export class PayScreen extends Screen {
     return entry.locator('.van-radio__icon--checked')
   }
 
-  /** Confirms, then answers the provider's sandbox sheet. */
-  async payInSandbox(answer: 'confirm' | 'cancel'): Promise<void> {
+  /** Confirms, then answers the provider's sandbox sheet (which names the amount and the order it pays, when given). */
+  async payInSandbox(answer: 'confirm' | 'cancel', amount?: string): Promise<void> {
     await this.confirm.click()
     const sheet = this.page.getByTestId('sandbox-pay')
     await expect(sheet).toBeVisible()
+    if (amount !== undefined) {
+      await expect(sheet.getByTestId('sandbox-pay-amount')).toHaveText('¥' + amount)
+      await expect(sheet.getByTestId('sandbox-pay-subject')).toHaveText(/^订单 \S+/)
+    }
     await this.page.getByTestId(`sandbox-pay-${answer}`).click()
     await expect(sheet).toBeHidden()
   }

@@ -13,6 +13,8 @@ export interface HtmlPlace {
   field: readonly string[]
   /** The rendered box. */
   testid: string
+  /** For HTML that comes in the route's query rather than a reply: the query that carries it. */
+  query?: (html: string) => Record<string, string>
 }
 
 /** What a rendered box holds that could run, as the browser itself parsed it. */
@@ -55,6 +57,7 @@ export class RichTextPlace extends AppShell {
 
   /** Rewrites the place's endpoint replies from now on, and watches the payload flag. */
   async intercept(): Promise<void> {
+    if (this.place.query) return
     await this.page.route(
       (url) => url.pathname.endsWith('/' + this.place.endpoint),
       async (route: Route) => {
@@ -71,15 +74,16 @@ export class RichTextPlace extends AppShell {
   async render(html: string): Promise<void> {
     this.html = html
     const reply = this.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/' + this.place.endpoint))
-    await this.page.evaluate(() => {
+    const query = this.place.query?.(html) ?? null
+    await this.page.evaluate((query) => {
       const w = window as unknown as {
         __pwned?: unknown
         __quorvi: { nav: { top(): { model: { onLoad?(q: unknown): void }; query: unknown } } }
       }
       delete w.__pwned
       const top = w.__quorvi.nav.top()
-      top.model.onLoad?.(top.query)
-    })
+      top.model.onLoad?.(query ?? top.query)
+    }, query)
     await reply
     await this.settled()
   }

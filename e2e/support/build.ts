@@ -8,7 +8,7 @@ export const root = resolve(import.meta.dirname, '..', '..')
 // E2E_DIST lets several people build and test in one tree without sharing dist/.
 export const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'dist')
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json']
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0

@@ -35,7 +35,7 @@ export const demoAccounts: readonly DemoAccount[] = [
     password: 'merchant123',
     nickname: '王老板',
     activated: true,
-    role: '商家 (两家商店)',
+    role: '商家 (两家营业中、一家已禁用的商店)',
   },
   {
     key: 'seller',

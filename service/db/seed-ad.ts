@@ -46,7 +46,7 @@ export function seedAd(db: Database, seedTime: number): void {
   const fee = Number(AD_SETTINGS.find(([k]) => k === 'ad_post_fee')?.[1])
   const lookPrice = Number(AD_SETTINGS.find(([k]) => k === 'ad_look_price')?.[1])
   const log = db.prepare(
-    `INSERT INTO contribution_log (user_id, value, value_type, remark, kind, ref_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`,
+    `INSERT INTO contribution_log (user_id, value, value_type, remark, source, ref_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`,
   )
   const categoryId = (title: string) =>
     db.prepare('SELECT id FROM ad_categories WHERE title = ? AND parent_id IS NOT NULL').pluck().get(title) as number
@@ -162,7 +162,7 @@ export function seedManyAds(db: Database, total: number, ownerMobile: string): v
      FROM ads WHERE id = ?`,
   )
   const log = db.prepare(
-    `INSERT INTO contribution_log (user_id, value, value_type, remark, kind, ref_id, created_at)
+    `INSERT INTO contribution_log (user_id, value, value_type, remark, source, ref_id, created_at)
      SELECT user_id, fee, 1, '发布便民信息', 'ad_fee', id, fee_paid_at FROM ads WHERE id = ?`,
   )
   db.transaction(() => {

@@ -1,5 +1,17 @@
-// Demo pick-up stores, and extra goods for trying long lists (not part of the demo seed).
+// Demo pick-up stores, the long titles every screen must keep to its box, and
+// extra goods for trying long lists (not part of the demo seed).
 import type { Database } from 'better-sqlite3'
+
+/**
+ * Long texts among the demo records, where screens once let them run out of
+ * their boxes: a platform category shown first on the home tab (its label
+ * wrapped to four lines), and the last packing of the fruit shop (its name ran
+ * into the price row of the cart).
+ */
+export const LONG_TITLES = {
+  category: '进口水果与新鲜蔬菜产地直供冷链到家',
+  specValue: '精品礼盒装（附赠保鲜冰袋与手提袋，冷链次日达）',
+} as const
 
 /** [title, address, phone, hours, lon, lat, status]: the first lies under 500 m from central Beijing. */
 export const PICKUP_STORES: [string, string, string, string, number, number, 1 | 2][] = [
@@ -18,7 +30,21 @@ export function seedHome(db: Database): void {
   db.transaction(() => {
     for (const [i, [title, address, phone, hours, lon, lat, status]] of PICKUP_STORES.entries())
       insert.run(title, address, phone, hours, lon, lat, status, i)
+    seedLongTitles(db)
   })()
+}
+
+function seedLongTitles(db: Database): void {
+  // First in the category row, without goods of its own: the recommended groups stay as they are.
+  db.prepare(
+    `INSERT INTO platform_categories (title, thumb, sort)
+     SELECT ?, thumb, -1 FROM platform_categories WHERE parent_id IS NULL ORDER BY sort, id LIMIT 1`,
+  ).run(LONG_TITLES.category)
+  db.prepare(
+    `UPDATE spec_values SET name = ? WHERE id = (
+       SELECT v.id FROM spec_values v JOIN specs sp ON sp.id = v.spec_id JOIN shops s ON s.id = sp.shop_id
+       WHERE s.title = '鲜果小铺' ORDER BY sp.sort DESC, sp.id DESC, v.sort DESC, v.id DESC LIMIT 1)`,
+  ).run(LONG_TITLES.specValue)
 }
 
 /**

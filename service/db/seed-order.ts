@@ -99,7 +99,7 @@ export function seedOrder(db: Database, now: number): void {
         isDefault,
         now - 30 * DAY,
       )
-    address(buyer, BUYER_ADDRESS, 0)
+    address(buyer, BUYER_ADDRESS, 1)
     address(merchant, MERCHANT_ADDRESS, 1)
 
     const shops = db.prepare('SELECT id, postage_cents, reduction_cents FROM shops ORDER BY id').all() as {

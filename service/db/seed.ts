@@ -13,6 +13,8 @@ import { seedShop } from './seed-shop'
 import { seedProduct } from './seed-product'
 import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
+import { seedArticle } from './seed-article'
+import { seedMerchant } from './seed-merchant'
 import { seedAd } from './seed-ad'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
@@ -139,7 +141,8 @@ const SHOPS: ShopPlan[] = [
       '衣架 20 只',
       '保温杯',
     ],
-    base: 890,
+    // 9.00 and 7.00 postage: the cheapest goods come to whole wealth values, which the demo pays in full
+    base: 900,
   },
   {
     title: '星光数码',
@@ -595,5 +598,7 @@ export function seedDemo(db: Database): void {
   seedHome(db)
   seedProduct(db, SEED_TIME)
   seedOrder(db, SEED_TIME)
+  seedArticle(db, SEED_TIME)
+  seedMerchant(db, SEED_TIME)
   seedAd(db, SEED_TIME)
 }

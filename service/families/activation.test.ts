@@ -32,13 +32,13 @@ describe('activation', () => {
       (({ kind, amount_cents, provider, status }) => ({ kind, amount_cents, provider, status }))(lastPayment()),
       { kind: 'activation', amount_cents: 2000, provider: 'alipay', status: 'pending' },
     )
-    assert.equal((await s.post('sandbox/pay/cancel', { orderInfo })).code, 0)
+    assert.equal((await s.post('sandbox/pay/cancel', { orderInfo }, bearer(token))).code, 0)
     assert.equal(activated(), 0)
     assert.equal((await activeProbe()).code, -98)
 
     const again = await s.post('api/index/jihuopay', { pay_type: 1 }, bearer(token))
     assert.equal(lastPayment().provider, 'wxpay')
-    assert.equal((await s.post('sandbox/pay/confirm', again.data)).code, 0)
+    assert.equal((await s.post('sandbox/pay/confirm', again.data, bearer(token))).code, 0)
     assert.equal(activated(), 1)
     // the same token now passes: the refusal is the endpoint's own, not -98
     assert.equal((await activeProbe()).code, 1)

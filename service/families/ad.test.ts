@@ -129,7 +129,7 @@ describe('classified ads', () => {
       assert.equal(contribution('13800000001'), before - 5)
       assert.deepEqual(
         s.db
-          .prepare("SELECT value, value_type FROM contribution_log WHERE kind = 'ad_look' AND ref_id = ?")
+          .prepare("SELECT value, value_type FROM contribution_log WHERE source = 'ad_look' AND ref_id = ?")
           .get(lookId),
         { value: 5, value_type: 1 },
       )
@@ -155,7 +155,7 @@ describe('classified ads', () => {
         assert.deepEqual([reply.code, reply.msg], [1, msg])
       }
       assert.equal(contribution('13800000001'), 4)
-      assert.equal(one("SELECT COUNT(*) FROM contribution_log WHERE kind = 'ad_look' AND ref_id = ?", lookId), 0)
+      assert.equal(one("SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_look' AND ref_id = ?", lookId), 0)
     })
 
     it("gives the advertiser their own number and keeps others' unpublished ads hidden", async () => {

@@ -101,14 +101,22 @@ function readableAd(db: Database, userId: number, adId: number): AdRow | undefin
 }
 
 /** Takes `value` contribution from the user with its ledger entry; false when the balance is short. */
-function spend(db: Database, userId: number, value: number, remark: string, kind: string, refId: number, now: number) {
+function spend(
+  db: Database,
+  userId: number,
+  value: number,
+  remark: string,
+  source: string,
+  refId: number,
+  now: number,
+) {
   const taken = db
     .prepare('UPDATE users SET contribution = contribution - ? WHERE id = ? AND contribution >= ?')
     .run(value, userId, value).changes
   if (taken !== 1) return false
   db.prepare(
-    `INSERT INTO contribution_log (user_id, value, value_type, remark, kind, ref_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`,
-  ).run(userId, value, remark, kind, refId, now)
+    `INSERT INTO contribution_log (user_id, value, value_type, remark, source, ref_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`,
+  ).run(userId, value, remark, source, refId, now)
   return true
 }
 

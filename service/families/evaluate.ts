@@ -3,19 +3,14 @@
 // the group buy sells.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import type { EvaluationRecord } from '../../src/core/endpoints/product'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 import { positiveId } from './product'
 
 export const EVALUATIONS_PAGE = 10
-
-/** The full address of a stored picture, as the caller reached this service; '' for no picture. */
-function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
-}
 
 function pictureKeys(json: string): string[] {
   try {

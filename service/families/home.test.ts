@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { bearer, testService, type Envelope, type TestService } from '../test-support'
+import { LONG_TITLES } from '../db/seed-home'
 
 interface Home {
   turntable_id: number
@@ -62,7 +63,7 @@ describe('the home record', () => {
     }
     assert.deepEqual(
       data.systemGoodsCateList.map((c) => c.title),
-      ['水果生鲜', '美食小吃', '日用百货', '数码家电', '服饰鞋包', '美妆个护'],
+      [LONG_TITLES.category, '水果生鲜', '美食小吃', '日用百货', '数码家电', '服饰鞋包', '美妆个护'],
     )
     assert.equal(data.notice, '配送时间调整')
     assert.equal(data.turntable_id, s.db.prepare('SELECT id FROM wheels').pluck().get())
@@ -110,14 +111,14 @@ describe('the unread-notice count', () => {
       assert.deepEqual([reply.code, reply.msg], [0, ''])
       return reply.data
     }
-    assert.equal(await count(buyer), 5)
-    assert.equal(await count(merchant), 3)
+    assert.equal(await count(buyer), 8)
+    assert.equal(await count(merchant), 5)
     const buyerId = s.userId('13800000001')!
     s.db
       .prepare('INSERT INTO notice_reads (notice_id, user_id, read_at) SELECT id, ?, 0 FROM notices')
       .run(buyerId)
     assert.equal(await count(buyer), 0)
-    assert.equal(await count(merchant), 3)
+    assert.equal(await count(merchant), 5)
   })
 })
 

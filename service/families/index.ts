@@ -33,9 +33,13 @@ function newestVersion(db: Database, appid: string) {
 }
 
 // The activation payment (ref_id: the user) activates the account.
-registerPaymentKind('activation', (db, payment) => {
-  db.prepare('UPDATE users SET activated = 1, activated_at = ? WHERE id = ?').run(payment.paid_at, payment.user_id)
-})
+registerPaymentKind(
+  'activation',
+  (db, payment) => {
+    db.prepare('UPDATE users SET activated = 1, activated_at = ? WHERE id = ?').run(payment.paid_at, payment.user_id)
+  },
+  () => '账号激活',
+)
 
 export const indexFamily = defineFamily('index', endpoints, {
   'api/index/updateapp': ({ appid, version }, { db }) => {

@@ -20,6 +20,23 @@ export const receiver = {
   area: '张杨路 500 号 801',
 }
 
+/**
+ * Prices a variant so that one piece and its postage come to whole wealth values:
+ * only such an order can be paid by wealth to the cent.
+ */
+export function makeCoverable(db: TestService['db'], variantId: number): void {
+  const rate = Number(db.prepare("SELECT value FROM settings WHERE key = 'wealth_exchange_rate'").pluck().get())
+  const row = db
+    .prepare(
+      `SELECT v.price_cents, s.postage_cents, s.reduction_cents FROM goods_variants v
+       JOIN goods g ON g.id = v.goods_id JOIN shops s ON s.id = g.shop_id WHERE v.id = ?`,
+    )
+    .get(variantId) as { price_cents: number; postage_cents: number; reduction_cents: number }
+  const postage = row.price_cents > row.reduction_cents ? 0 : row.postage_cents
+  const price = row.price_cents - ((row.price_cents + postage) % rate)
+  db.prepare('UPDATE goods_variants SET price_cents = ? WHERE id = ?').run(price, variantId)
+}
+
 export function orderSteps(s: TestService) {
   const post = (path: string, body: unknown, token: string) => s.post(path, body, bearer(token))
 

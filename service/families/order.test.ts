@@ -3,7 +3,7 @@ import { after, beforeEach, describe, it } from 'node:test'
 import type { OrderInfoRecord, OrderListRecord } from '../../src/core/endpoints/order'
 import { count, testService, type TestService } from '../test-support'
 import { dispatchOrder } from './order'
-import { orderSteps, receiver, type Variant } from './order-fixtures'
+import { makeCoverable, orderSteps, receiver, type Variant } from './order-fixtures'
 
 // Demo settings: one wealth value is worth 50 cents, 50 may be used a day (25 yuan), on up to 100% of an order.
 const DAY_LIMIT = 50
@@ -115,6 +115,7 @@ describe('order creation', () => {
 
   it('a cheap order is covered in full, and the next one sees only what is left of the day', async () => {
     const v = o.variants(0)[0]!
+    makeCoverable(s.db, v.variant_id)
     const first = await o.preview(buyer, [await o.line(buyer, v, 1, true)])
     assert.equal(first.wealth_total, '0.00')
     await o.create(buyer, [Number(s.db.prepare('SELECT MAX(id) FROM cart_lines').pluck().get())], true)
@@ -223,17 +224,21 @@ describe('the buyer’s orders', () => {
 
   it('lists by state, newest first, page by page, and says when there is nothing more', async () => {
     const all = (await list(0)).data
-    assert.equal(all.length, 8)
+    const seeded = s.db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
+    assert.ok(seeded >= 8 && seeded <= 20)
+    assert.equal(all.length, seeded)
     assert.deepEqual(
       all.map((r) => r.id),
       [...all.map((r) => r.id)].sort((x, y) => y - x),
     )
-    const pages = [(await list(0, 1, 3)).data, (await list(0, 2, 3)).data, (await list(0, 3, 3)).data]
+    const pageCount = Math.ceil(seeded / 3)
+    const pages = []
+    for (let page = 1; page <= pageCount; page++) pages.push((await list(0, page, 3)).data)
     assert.deepEqual(
       pages.flat().map((r) => r.id),
       all.map((r) => r.id),
     )
-    const end = await list(0, 4, 3)
+    const end = await list(0, pageCount + 1, 3)
     assert.deepEqual([end.code, end.data, end.msg], [0, [], '没有更多订单了'])
     for (const state of [1, 2, 3, 4, 5]) assert.ok((await list(state)).data.every((r) => r.status === state))
     assert.equal((await list(1)).data.length, 2)
@@ -246,13 +251,14 @@ describe('the buyer’s orders', () => {
     const v = o.variants(0)[0]!
     const stockBefore = s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id)
     const wealthBefore = s.db.prepare("SELECT wealth FROM users WHERE mobile = '13800000001'").pluck().get()
+    const usedBefore = s.db.prepare('SELECT COALESCE(SUM(used), 0) FROM wealth_day_use').pluck().get()
     const id = await o.create(buyer, [await o.line(buyer, v, 2)], true)
     const first = await o.post('api/order/cancel', { id }, buyer)
     assert.deepEqual([first.code, first.msg], [0, '订单已取消'])
     assert.equal(o.order(id).status, 0)
     assert.equal(s.db.prepare('SELECT stock FROM goods_variants WHERE id = ?').pluck().get(v.variant_id), stockBefore)
     assert.equal(s.db.prepare("SELECT wealth FROM users WHERE mobile = '13800000001'").pluck().get(), wealthBefore)
-    assert.equal(s.db.prepare('SELECT SUM(used) FROM wealth_day_use').pluck().get(), 0)
+    assert.equal(s.db.prepare('SELECT COALESCE(SUM(used), 0) FROM wealth_day_use').pluck().get(), usedBefore)
     assert.equal((await o.post('api/order/cancel', { id }, buyer)).code, 1)
   })
 
@@ -308,4 +314,51 @@ describe('the buyer’s orders', () => {
     assert.ok(info.ordergoods.every((g) => /^http:\/\/[^/]+\/api\/qiniu\/descpic\?file=/.test(g.thumb)))
     assert.equal(info.ordergoods[0]?.ref_status, 0)
   })
+})
+
+describe('wealth deduction is worth exactly what it pays', () => {
+  // [case, goods, postage, rate, share %, day limit] → [wealth used, cents it pays]
+  const cases: [string, number, number, number, number, number, number, number][] = [
+    ['6.90 + 5.00 postage at 50 cents: 23 values pay 11.50, not 24 for 11.90', 690, 500, 50, 100, 50, 23, 1150],
+    ['the whole allowance of 50 at 50 cents pays 25.00', 3000, 0, 50, 100, 50, 50, 2500],
+    ['a rate that does not divide the amount', 1000, 0, 30, 100, 50, 33, 990],
+    ['a share of the amount', 690, 500, 50, 50, 50, 11, 550],
+    ['an amount below one value: nothing', 99, 0, 100, 100, 50, 0, 0],
+    ['a small rate, held by the allowance', 1200, 0, 7, 100, 50, 50, 350],
+  ]
+  for (const [name, goods, postage, rate, share, limit, use, cents] of cases) {
+    it(name, async () => {
+      const s = await testService()
+      try {
+        const buyer = await s.login('buyer')
+        const o = orderSteps(s)
+        const v = o.variants(0)[0]!
+        const set = (key: string, value: number) =>
+          s.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, String(value))
+        set('wealth_exchange_rate', rate)
+        set('order_wealth_share', share)
+        set('day_wealth_limit', limit)
+        s.db.prepare('UPDATE goods_variants SET price_cents = ? WHERE id = ?').run(goods, v.variant_id)
+        s.db
+          .prepare('UPDATE shops SET postage_cents = ?, reduction_cents = ? WHERE id = ?')
+          .run(postage, goods + 1, v.shop_id)
+        const line = await o.line(buyer, v, 1, true)
+        const p = await o.preview(buyer, [line])
+        assert.deepEqual(
+          [p.wealthInfo.wealth_use_total, p.wealthInfo.order_use_price, p.wealth_total],
+          [use, (cents / 100).toFixed(2), ((goods + postage - cents) / 100).toFixed(2)],
+        )
+        if (use === 0) return
+        const id = await o.create(buyer, [line], true)
+        const row = o.order(id)
+        const ledger = s.db.prepare('SELECT wealth, cents FROM wealth_deductions WHERE order_id = ?').get(id)
+        assert.deepEqual(
+          [row.deduct_wealth, row.deduct_cents, row.real_cents, ledger],
+          [use, cents, goods + postage - cents, { wealth: use, cents }],
+        )
+      } finally {
+        await s.close()
+      }
+    })
+  }
 })

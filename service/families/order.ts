@@ -9,7 +9,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { endpoints, servicePaths } from '../../src/core/endpoints'
-import type { OrderInfoRecord, OrderListRecord, OrderPreview } from '../../src/core/endpoints/order'
+import type { OrderInfoRecord, OrderPreview } from '../../src/core/endpoints/order'
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
@@ -148,8 +148,9 @@ export function priceOrder(db: Database, userId: number, sel: Selection, now: nu
   const share = Math.min(100, Math.max(0, intSetting(db, 'order_wealth_share', 100)))
   const rate = Math.max(0, intSetting(db, 'wealth_exchange_rate', 0))
   const maxCents = Math.floor((payableCents * share) / 100)
-  const use = rate > 0 ? Math.min(today.usable, Math.ceil(maxCents / rate)) : 0
-  const cents = Math.min(maxCents, use * rate)
+  // Whole wealth values only, each worth exactly its rate: never more taken than the amount it pays.
+  const use = rate > 0 ? Math.min(today.usable, Math.floor(maxCents / rate)) : 0
+  const cents = use * rate
   return {
     goodsCents,
     postageCents,
@@ -447,7 +448,7 @@ export const orderFamily = defineFamily('order', endpoints, {
       db,
       rows.map((r) => r.id),
     )
-    const list: OrderListRecord[] = rows.map((r) => ({
+    const list = rows.map((r) => ({
       id: r.id,
       create_time: serviceTime(r.created_at),
       status: r.status,

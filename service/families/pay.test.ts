@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, beforeEach, describe, it } from 'node:test'
-import { count, testService, type TestService } from '../test-support'
-import { orderSteps } from './order-fixtures'
+import { bearer, count, testService, type TestService } from '../test-support'
+import { makeCoverable, orderSteps } from './order-fixtures'
 
 describe('paying an order', () => {
   let s: TestService
@@ -14,6 +14,7 @@ describe('paying an order', () => {
   async function unpaid(covered = false): Promise<number> {
     const goods = o.variants(0)
     const v = covered ? goods[0]! : goods[goods.length - 1]!
+    if (covered) makeCoverable(s.db, v.variant_id)
     return o.create(buyer, [await o.line(buyer, v, covered ? 1 : 3)], covered)
   }
 
@@ -37,7 +38,7 @@ describe('paying an order', () => {
     assert.deepEqual(payment, { kind: 'order', ref_id: id, amount_cents: o.order(id).real_cents, provider: 'wxpay' })
     assert.equal(status(id), 1)
 
-    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: pay.data })).code, 0)
+    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: pay.data }, bearer(buyer))).code, 0)
     assert.deepEqual([status(id), o.order(id).pay_type], [2, 1])
     const again = await o.post('api/order_pay/pay', { orderid: id, pay_type: 2 }, buyer)
     assert.deepEqual([again.code, again.msg], [1, '订单已支付'])
@@ -48,9 +49,9 @@ describe('paying an order', () => {
     const id = await unpaid()
     const first = await o.post('api/order_pay/pay', { orderid: id, pay_type: 2 }, buyer)
     const second = await o.post('api/order_pay/pay', { orderid: id, pay_type: 1 }, buyer)
-    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: first.data })).code, 1)
+    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: first.data }, bearer(buyer))).code, 1)
     assert.equal(status(id), 1)
-    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: second.data })).code, 0)
+    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: second.data }, bearer(buyer))).code, 0)
     assert.equal(status(id), 2)
   })
 
@@ -87,7 +88,7 @@ describe('paying an order', () => {
     const id = await unpaid()
     const pay = await o.post('api/order_pay/pay', { orderid: id, pay_type: 1 }, buyer)
     assert.equal((await o.post('api/order/cancel', { id }, buyer)).code, 0)
-    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: pay.data })).code, 1)
+    assert.equal((await s.post('sandbox/pay/confirm', { orderInfo: pay.data }, bearer(buyer))).code, 1)
     assert.equal(status(id), 0)
     const late = await o.post('api/order_pay/pay', { orderid: id, pay_type: 1 }, buyer)
     assert.deepEqual([late.code, late.msg], [1, '订单已取消'])

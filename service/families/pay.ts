@@ -36,11 +36,20 @@ function markPaid(db: Database, orderId: number, userId: number, payType: 1 | 2 
 
 // The payment order of an order (ref_id: the order). Only one is pending at a
 // time and cancelling the order cancels it, so a paid one always finds the order unpaid.
-registerPaymentKind('order', (db, payment) => {
-  const payType = PAY_TYPE_OF[payment.provider]
-  if (!payType || !markPaid(db, payment.ref_id, payment.user_id, payType, payment.paid_at ?? payment.created_at))
-    throw new Error(`order ${payment.ref_id} cannot take payment ${payment.id}`)
-})
+registerPaymentKind(
+  'order',
+  (db, payment) => {
+    const payType = PAY_TYPE_OF[payment.provider]
+    if (!payType || !markPaid(db, payment.ref_id, payment.user_id, payType, payment.paid_at ?? payment.created_at))
+      throw new Error(`order ${payment.ref_id} cannot take payment ${payment.id}`)
+  },
+  (db, payment) => {
+    const code = db.prepare('SELECT order_code FROM orders WHERE id = ?').pluck().get(payment.ref_id) as
+      | string
+      | undefined
+    return '订单 ' + (code ?? String(payment.ref_id))
+  },
+)
 
 export const payFamily = defineFamily('pay', endpoints, {
   'api/order_pay/index': ({ orderid }, { db, user }) => {

@@ -77,6 +77,14 @@ describe('pictures', () => {
       /token/,
     ],
     ['no key', () => ({ token: uptoken, file: png }), 400, /key/],
+    ...['u/a&file=seed/goods-1-1.png#x', 'a b.png', '../x.png', 'a//b', '/abs.png', 'k%2F.png', '头像.png'].map(
+      (key): [string, () => Record<string, unknown>, number, RegExp] => [
+        `the unsafe key ${JSON.stringify(key)}`,
+        () => ({ token: uptoken, key, file: png }),
+        400,
+        /invalid key/,
+      ],
+    ),
     ['no file', () => ({ token: uptoken, key: 'r5' }), 400, /missing/],
     [
       'a text file named .png',

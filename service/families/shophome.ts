@@ -1,22 +1,16 @@
 // "api/store_shop_index": a shop as buyers see it, its card, its categories and
 // its goods page by page.
-import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import { formatCents } from '../../src/core/money'
 import type { Database } from 'better-sqlite3'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 
 /** A whole number ≥ 0 from a query value, or null. */
 export function whole(value: number | string): number | null {
   const n = typeof value === 'number' ? value : /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n >= 0 ? n : null
-}
-
-/** The full address of a stored picture, as the caller reached this service; '' for no picture. */
-export function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
 }
 
 export const SHOP_NOT_FOUND = '商店不存在'

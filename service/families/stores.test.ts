@@ -15,7 +15,7 @@ describe('the merchant shop list', () => {
     const shops = reply.data as { id: number; title: string; logo: string; address: string }[]
     assert.deepEqual(
       shops.map((shop) => shop.title),
-      ['鲜果小铺', '老街面馆'],
+      ['鲜果小铺', '老街面馆', '王记果蔬'],
     )
     assert.ok(shops.every((shop) => shop.logo && shop.address && Number.isInteger(shop.id)))
   })

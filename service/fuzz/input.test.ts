@@ -2,7 +2,9 @@
 // reply is an envelope below HTTP 500, a refusal says why in a short message and
 // carries no data, and a refused request leaves every row as it was.
 import assert from 'node:assert/strict'
+import { connect } from 'node:net'
 import { describe, it } from 'node:test'
+import { startService } from '../app'
 import { MSG } from '../http/envelope'
 import { bearer } from '../test-support'
 import {
@@ -18,6 +20,7 @@ import {
   send,
   servedEndpoints,
   typical,
+  uncleanMutations,
   unservedPaths,
   watcher,
   type Call,
@@ -87,6 +90,8 @@ function casesFor(s: FuzzService, ep: Served, r: Rng, headers: Record<string, st
 
   cases.push(plain('valid', (base) => base))
   for (const m of fieldMutations(schema, r, method === 'GET' ? HUGE_QUERY : HUGE)) cases.push(plain(m.label, m.apply))
+  // Refused whatever the field, before any handler can store it.
+  for (const m of uncleanMutations(schema, method === 'GET')) cases.push(plain(m.label, m.apply, 1))
   for (const extra of EXTRA_FIELDS) cases.push(plain('extra fields', (base) => ({ ...base, ...extra })))
   cases.push(plain('empty', () => ({})))
 
@@ -252,4 +257,52 @@ describe('input fuzzing', () => {
       `${servedEndpoints().length} endpoints fuzzed; not served yet: ${waiting.length ? waiting.join(', ') : 'none'}`,
     )
   })
+})
+
+describe('what the framework refuses before any endpoint, over the wire', () => {
+  /** One raw HTTP/1.1 request to a listening service; the status and the parsed body. */
+  function rawRequest(url: string, requestLine: string): Promise<{ status: number; body: unknown }> {
+    const { hostname, port } = new URL(url)
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () =>
+        socket.write(`${requestLine} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`),
+      )
+      let text = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (text += chunk))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const [head = '', body = ''] = text.split('\r\n\r\n')
+        let parsed: unknown = body
+        try {
+          parsed = JSON.parse(body)
+        } catch {
+          // left as text: the assertion shows it
+        }
+        resolve({ status: Number(head.split(' ')[1]), body: parsed })
+      })
+    })
+  }
+
+  const cases: [string, string, number][] = [
+    ['a 100 KB query', `GET /api/product/list?keyword=${'a'.repeat(100_000)}`, 431],
+    ['a path of overlong dot encodings', 'GET /%c0%ae%c0%ae/%c0%ae%c0%ae/etc/passwd', 400],
+    ['a path nothing answers', 'GET /api/nothing/here?x=%', 404],
+    ['a broken path escape on an endpoint', 'POST /api/%zz/login', 400],
+  ]
+  for (const [name, line, status] of cases) {
+    it(`${name}: HTTP ${status} with the envelope`, async () => {
+      const s = await startService({ port: 0, seed: false, sandbox: false })
+      try {
+        const r = await rawRequest(s.url, line)
+        assert.equal(r.status, status)
+        assert.deepEqual(Object.keys(r.body as object).sort(), ['code', 'data', 'msg', 'token'])
+        const env = r.body as { code: number; msg: string }
+        assert.equal(env.code, 1)
+        assert.match(env.msg, /[\u4e00-\u9fff]/)
+      } finally {
+        await s.close()
+      }
+    })
+  }
 })

@@ -10,9 +10,9 @@ type PerKey = Map<number, number>
 export interface Figures {
   wealth: PerKey
   contribution: PerKey
-  /** Wealth held by orders (deductions not given back), per user. */
+  /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in and by completed orders, less what ad looks and fees took, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, less what ad looks and fees took, per user. */
   earned: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
   stockAndOrdered: PerKey
@@ -30,16 +30,18 @@ export function figures(db: Database): Figures {
     deducted: perKey(
       db,
       `SELECT u.id, COALESCE((SELECT SUM(wealth) FROM wealth_deductions d WHERE d.user_id = u.id AND d.returned_at IS NULL), 0)
+         - COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'wealth'), 0)
        FROM users u`,
     ),
     earned: perKey(
       db,
       `SELECT u.id,
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
+         COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
          COALESCE((SELECT SUM(value) FROM contribution_log l
-                   WHERE l.user_id = u.id AND l.value_type = 1 AND l.kind IN ('ad_look', 'ad_fee')), 0)
+                   WHERE l.user_id = u.id AND l.value_type = 1 AND l.source IN ('ad_look', 'ad_fee')), 0)
        FROM users u`,
     ),
     stockAndOrdered: perKey(
@@ -99,14 +101,30 @@ const ALWAYS: [string, string][] = [
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
+    'a reading reward without its one ledger entry',
+    `SELECT r.user_id, r.article_id FROM article_reads r
+     WHERE (SELECT COUNT(*) FROM contribution_log l WHERE l.source = 'article' AND l.user_id = r.user_id
+              AND l.ref_id = r.article_id AND l.value = r.reward AND l.value_type = 2) <> 1
+     UNION
+     SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
+       AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
+  ],
+  [
+    'a refund paid out that its line does not show as refunded, or beyond the line',
+    `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+     WHERE (r.refunded_at IS NOT NULL) <> (g.ref_status = 5) OR r.refunded_cents > g.price_cents * g.num
+       OR (r.refunded_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM refund_entries e WHERE e.refund_id = r.id
+             AND e.amount = r.refunded_cents + r.refunded_wealth))`,
+  ],
+  [
     'an ad look whose payment its one ledger entry does not show',
-    `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.kind = 'ad_look' AND c.ref_id = l.id
+    `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.source = 'ad_look' AND c.ref_id = l.id
      WHERE (l.paid_at IS NULL) <> (c.id IS NULL)
         OR (c.id IS NOT NULL AND (c.value <> l.price OR c.user_id <> l.user_id OR c.value_type <> 1))`,
   ],
   [
     "an ad's posting fee that its one ledger entry does not show, or an unpaid ad past review",
-    `SELECT a.id FROM ads a LEFT JOIN contribution_log c ON c.kind = 'ad_fee' AND c.ref_id = a.id
+    `SELECT a.id FROM ads a LEFT JOIN contribution_log c ON c.source = 'ad_fee' AND c.ref_id = a.id
      WHERE (a.fee_paid_at IS NULL) <> (c.id IS NULL) OR (a.status = 3) <> (a.fee_paid_at IS NULL)
         OR (c.id IS NOT NULL AND (c.value <> a.fee OR c.user_id <> a.user_id OR c.value_type <> 1))`,
   ],

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { DemoAccount } from '../db/demo-accounts'
+import { makeCoverable } from '../families/order-fixtures'
 import { bearer } from '../test-support'
 import { figures, ledgerProblems } from './ledger'
 import {
@@ -47,14 +48,17 @@ const one = (db: FuzzService['db'], sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params) as number | null) ?? 0
 
-/** Pays every payment order the replies handed out, each twice, all at once. */
-async function payAll(w: World, replies: Reply[]): Promise<void> {
-  const infos = replies
-    .filter((r) => r.code === 0)
-    .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
-    .filter((x): x is string => typeof x === 'string')
-  await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo })))
-}
+/** Pays every payment order the replies handed out, each twice, all at once, as their payer. */
+const payAll =
+  (payer: 'buyer' | 'inactive') =>
+  async (w: World, replies: Reply[]): Promise<void> => {
+    const infos = replies
+      .filter((r) => r.code === 0)
+      .map((r) => (typeof r.data === 'string' ? r.data : (r.data as { orderInfo?: string } | null)?.orderInfo))
+      .filter((x): x is string => typeof x === 'string')
+    const as = bearer(w.s.token(payer))
+    await Promise.all([...infos, ...infos].map((orderInfo) => w.s.post('sandbox/pay/confirm', { orderInfo }, as)))
+  }
 
 /** An order of the buyer that wealth covers in full (the cheapest goods, deducted). */
 async function coveredOrder(w: World): Promise<number> {
@@ -64,6 +68,7 @@ async function coveredOrder(w: World): Promise<number> {
        JOIN shops s ON s.id = g.shop_id WHERE g.status = 1 AND s.status = 1 AND v.stock > 0 ORDER BY v.price_cents, v.id`,
     )
     .get() as { goods_id: number; shop_id: number; variant_id: number }
+  makeCoverable(w.s.db, v.variant_id)
   const line = Number(
     w.s.db
       .prepare(
@@ -99,7 +104,7 @@ const BURSTS: Burst[] = [
         "SELECT COUNT(*) FROM payments WHERE kind = 'activation' AND status = 'paid' AND user_id = ?",
         w.s.accountId('inactive'),
       ),
-    settle: payAll,
+    settle: payAll('inactive'),
   },
   {
     name: "an order's payment, paid for every order handed out",
@@ -107,7 +112,7 @@ const BURSTS: Burst[] = [
     body: async (w) => ({ orderid: (subject = await w.order()), pay_type: 1 }),
     effect: (w) =>
       one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'order' AND status = 'paid' AND ref_id = ?", subject),
-    settle: payAll,
+    settle: payAll('buyer'),
   },
   {
     name: 'settling an order that wealth covers',
@@ -175,6 +180,13 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', w.buyerId),
   },
   {
+    name: 'the reading reward of one article',
+    path: 'api/article/readarticleusercontribution',
+    body: (w) => ({ article_id: (subject = w.unreadArticle()) }),
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM article_reads WHERE user_id = ? AND article_id = ?', w.buyerId, subject),
+  },
+  {
     name: 'adding the same goods to the cart past its stock',
     path: 'api/shopcart/addcart',
     body: (w) => {
@@ -210,6 +222,20 @@ const BURSTS: Burst[] = [
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
   {
+    name: "a shop's refund paid into the buyer's wallet once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4), price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: "a shop's refund of wealth value given back once",
+    path: 'api/store_shop_refund/setprice',
+    as: 'merchant',
+    body: (w) => ({ ...w.refund(4, true), price: '' }),
+    effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 40,
+  },
+  {
     name: 'paying for a look at a number',
     path: 'api/ad/paylook',
     body: (w) => ({ lookid: (subject = w.look()), pay_type: 3 }),
@@ -224,14 +250,14 @@ const BURSTS: Burst[] = [
       return bodies
     },
     effect: (w) =>
-      one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE kind = 'ad_look' AND user_id = ?", w.buyerId),
+      one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_look' AND user_id = ?", w.buyerId),
     limit: 2,
   },
   {
     name: "paying an ad's posting fee",
     path: 'api/ad/adinsertpay',
     body: (w) => ({ ad_id: (subject = w.ad()), pay_type: 3 }),
-    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE kind = 'ad_fee' AND ref_id = ?", subject),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_fee' AND ref_id = ?", subject),
   },
   {
     name: 'confirming one payment order',
@@ -266,12 +292,7 @@ describe('money and value under concurrency', () => {
         const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
         const books = figures(s.db)
         const before = b.effect(w)
-        const res = await burst(
-          s,
-          b.path,
-          bodies,
-          b.path.startsWith('sandbox/') ? {} : bearer(s.token(b.as ?? 'buyer')),
-        )
+        const res = await burst(s, b.path, bodies, bearer(s.token(b.as ?? 'buyer')))
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)
         await b.settle?.(w, replies)

@@ -11,6 +11,7 @@ import { endpoints, sandboxEndpoints, type EndpointDef } from '../../src/core/en
 import { families, sandboxFamilies, type AppOptions } from '../app'
 import { demoAccounts, type DemoAccount } from '../db/demo-accounts'
 import { TOKEN_LIFETIME, issueToken } from '../http/auth'
+import { createAttemptLimiter } from '../http/limits'
 import { seededDatabase, testService, type TestService } from '../test-support'
 
 // ---- a seeded random source ---------------------------------------------------
@@ -251,6 +252,22 @@ function setAt(body: Record<string, unknown>, path: readonly string[], value: un
 }
 
 /** Mutations of a valid body, field by field: missing, wrong type, hostile text and numbers. */
+/** Texts refused at the edge whatever the field: a NUL, a direction override, a bell, broken UTF-16. */
+export const UNCLEAN_TEXT = ['a\u0000b', '\u202egpj.exe', 'x\u0007', '\ud800x'] as const
+
+/** One text of `UNCLEAN_TEXT` in each text field (a query string cannot carry broken UTF-16). */
+export function uncleanMutations(s: Schema, inQuery: boolean): Mutation[] {
+  const values = inQuery ? UNCLEAN_TEXT.filter((t) => !/[\ud800-\udfff]/.test(t)) : UNCLEAN_TEXT
+  return fieldsOf(s)
+    .filter((f) => jsonTypes(f.schema).has('string'))
+    .flatMap((f) =>
+      values.map((value) => ({
+        label: `unclean text ${JSON.stringify(value)} in ${f.path.join('.')}`,
+        apply: (b: Record<string, unknown>) => setAt(b, f.path, value),
+      })),
+    )
+}
+
 export function fieldMutations(s: Schema, r: Rng, hugeLength = HUGE): Mutation[] {
   const out: Mutation[] = []
   for (const f of fieldsOf(s)) {
@@ -296,7 +313,9 @@ export interface FuzzService extends TestService {
 }
 
 export async function fuzzService(opts: Partial<Omit<AppOptions, 'db' | 'now'>> = {}): Promise<FuzzService> {
-  const base = await testService(opts)
+  // The fuzzers send thousands of requests from one address on a still clock: attempt
+  // limits would answer most of them; they have tests of their own.
+  const base = await testService({ limiter: createAttemptLimiter({}), ...opts })
   const { db, clock } = base
   const nowSeconds = () => Math.floor(clock.ms / 1000)
   const accountId = (key: DemoAccount['key']) => {

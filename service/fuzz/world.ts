@@ -14,6 +14,8 @@ export const MARK = {
   receiver: '私密收货人甲',
   remark: '私密订单备注乙',
   area: '私密门牌 404 室',
+  notification: '私密通知内容丁',
+  refundReason: '私密退款理由丁',
   adTitle: '私密便民标题丁',
   adMobile: '13955550404',
 } as const
@@ -46,9 +48,17 @@ export interface World {
   /** A goods on sale in an open shop, with a variant in stock. */
   goods(): VariantRow
   groupBuy(): number
+  /** A fresh order of the buyer at the demo merchant's first shop, in the status given. */
+  shopOrder(status?: 1 | 2 | 3): number
+  /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
+  refund(refStatus: 1 | 4, wealth?: boolean): { id: number; goodid: number }
   captchaProof(): Promise<{ ticket: string; randstr: string }>
   /** Lets the buyer save a WeChat profile once (the captcha step of binding). */
   bindPermit(): void
+  /** An article with a reward that the buyer has not been credited for. */
+  unreadArticle(): number
+  /** A notification of the buyer. */
+  notification(): number
   /** A fresh ad of the buyer, unpublished (fee not paid) unless told, with the marked title and number. */
   ad(status?: 1 | 2 | 3): number
   /** A fresh published ad of the merchant that nobody has looked at. */
@@ -72,6 +82,11 @@ export function world(s: FuzzService): World {
     MARK.remark,
     buyerId,
   )
+  db.prepare('UPDATE notices SET title = title || ?, contents = ? WHERE type = 2 AND user_id = ?').run(
+    MARK.notification,
+    MARK.notification,
+    buyerId,
+  )
 
   const variants = db
     .prepare(
@@ -93,6 +108,60 @@ export function world(s: FuzzService): World {
         .run(buyerId, v.shop_id, v.goods_id, v.variant_id, purchaseType, now()).lastInsertRowid,
     )
 
+  const merchantShop = db
+    .prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(s.accountId('merchant')) as number
+  const shopVariant = db
+    .prepare(
+      `SELECT v.goods_id, v.id AS variant_id, g.title FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+       WHERE g.shop_id = ? ORDER BY v.id LIMIT 1`,
+    )
+    .get(merchantShop) as { goods_id: number; variant_id: number; title: string }
+  db.prepare('UPDATE order_refunds SET contents = ? WHERE user_id = ?').run(MARK.refundReason, buyerId)
+  let made = 0
+  const shopOrder = (status: number, wealth = false): number => {
+    made++
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_code, user_id, shop_id, status, name, mobile, address_name, address, area,
+             goods_cents, postage_cents, deduct_cents, deduct_wealth, real_cents, remarks, pay_type, created_at, paid_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 9950, 0, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `fuzz-${made}-${Math.random()}`,
+          buyerId,
+          merchantShop,
+          status,
+          MARK.receiver,
+          RECEIVER.mobile,
+          RECEIVER.address_name,
+          RECEIVER.address,
+          MARK.area,
+          wealth ? 9950 : 0,
+          wealth ? 40 : 0,
+          wealth ? 0 : 9950,
+          MARK.remark,
+          status >= 2 ? (wealth ? 3 : 1) : 0,
+          now(),
+          status >= 2 ? now() : null,
+        ).lastInsertRowid,
+    )
+    if (wealth) {
+      // a day of its own, so that the day's allowance holds whatever the test runs
+      const day = `fuzz-${made}`
+      db.prepare(
+        'INSERT INTO wealth_deductions (user_id, order_id, wealth, cents, day, created_at) VALUES (?, ?, 40, 9950, ?, ?)',
+      ).run(buyerId, id, day, now())
+      db.prepare('INSERT INTO wealth_day_use (user_id, day, used) VALUES (?, ?, 40)').run(buyerId, day)
+    }
+    db.prepare(
+      `INSERT INTO order_goods (order_id, goods_id, variant_id, title, thumb, price_cents, num)
+       VALUES (?, ?, ?, ?, '', 9950, 1)`,
+    ).run(id, shopVariant.goods_id, shopVariant.variant_id, shopVariant.title)
+    return id
+  }
   // the buyer's ads hold the private number; one unpublished ad holds the private title
   db.prepare('UPDATE ads SET contact_mobile = ? WHERE user_id = ?').run(MARK.adMobile, buyerId)
   const adCategory = () =>
@@ -111,7 +180,7 @@ export function world(s: FuzzService): World {
     )
     if (paid !== null)
       db.prepare(
-        `INSERT INTO contribution_log (user_id, value, value_type, remark, kind, ref_id, created_at)
+        `INSERT INTO contribution_log (user_id, value, value_type, remark, source, ref_id, created_at)
          VALUES (?, 0, 1, '发布便民信息', 'ad_fee', ?, ?)`,
       ).run(userId, id, paid)
     return id
@@ -120,6 +189,16 @@ export function world(s: FuzzService): World {
 
   const w: World = {
     s,
+    shopOrder: (status = 2) => shopOrder(status),
+    refund(refStatus, wealth = false) {
+      const id = shopOrder(3, wealth)
+      const goodid = db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(id) as number
+      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ?').run(refStatus, goodid)
+      db.prepare(
+        'INSERT INTO order_refunds (line_id, order_id, user_id, shop_id, contents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(goodid, id, buyerId, merchantShop, MARK.refundReason, now())
+      return { id, goodid }
+    },
     buyerId,
     now,
     goods: () => first,
@@ -172,6 +251,30 @@ export function world(s: FuzzService): World {
       if (solved.code !== 0) throw new Error(`captcha: ${solved.msg}`)
       return solved.data as { ticket: string; randstr: string }
     },
+    unreadArticle() {
+      const id = db
+        .prepare(
+          `SELECT id FROM articles a WHERE read_reward > 0
+           AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = ?) ORDER BY id LIMIT 1`,
+        )
+        .pluck()
+        .get(buyerId) as number | undefined
+      if (id !== undefined) return id
+      // every one read: a fresh article like the first
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO articles (channel_id, title, thumb, pictures, layout, contents, read_reward, created_at)
+             SELECT channel_id, title, thumb, pictures, layout, contents, 2, created_at FROM articles ORDER BY id LIMIT 1`,
+          )
+          .run().lastInsertRowid,
+      )
+    },
+    notification: () =>
+      db
+        .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
+        .pluck()
+        .get(buyerId) as number,
     adCategory,
     ad: (status = 3) => insertAd(buyerId, status, MARK.adTitle, MARK.adMobile),
     othersAd: () => insertAd(merchantId, 2, '商家便民信息', '13966660000'),
@@ -189,6 +292,17 @@ export function world(s: FuzzService): World {
     },
   }
   return w
+}
+
+/** The order numbers of the merchant's first shop: only its owner's board lists them. */
+function shopCodes(w: World): string[] {
+  return w.s.db
+    .prepare(
+      `SELECT order_code FROM orders WHERE shop_id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)
+       ORDER BY id DESC LIMIT 5`,
+    )
+    .pluck()
+    .all(w.s.accountId('merchant')) as string[]
 }
 
 export interface OwnerRequest {
@@ -225,6 +339,15 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/article/guanggao': { input: () => ({ cateid: 15 }) },
   'api/index/index': { input: () => ({ version: APP_VERSION }) },
+  'api/article/getarticlecatalist': { input: () => ({}) },
+  'api/article/lists': { input: () => ({ cateid: '1', page: '1', limit: '20' }) },
+  'api/article/getarticledetail': { input: () => ({ id: 1 }) },
+  'api/article/readarticleusercontribution': { input: (w) => ({ article_id: w.unreadArticle() }) },
+  'api/article/tablist': { input: () => ({}) },
+  'api/article/newslist': { input: () => ({ cate_id: 1, page: 1 }) },
+  'api/index/notice': { input: () => ({ page: 1, limit: 15, type: 2 }) },
+  /** Marking a notification is the owner's alone. */
+  'api/index/updatenoticereadstatus': { record: true, input: (w) => ({ notice_id: w.notification() }) },
   'api/index/search': { input: () => ({ search_type: 1, search_goods_type: 0, page: 1, limit: 10 }) },
   'api/product/product': { input: (w) => ({ id: w.goods().goods_id }) },
   'api/evaluate/list': { input: (w) => ({ page: 1, id: w.groupBuy() }) },
@@ -272,6 +395,35 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/order/cancel': { record: true, input: async (w) => ({ id: await w.order() }) },
   'api/order/receipt': { record: true, input: async (w) => ({ id: await w.order(3) }) },
   'api/order/evaluate': { record: true, input: async (w) => ({ id: await w.order(4) }) },
+  'api/store_shop/getinfo': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/getorderstatusnum': { as: 'merchant', input: () => ({}) },
+  'api/store_shop/listorder': { as: 'merchant', input: () => ({ page: 1, state: 0, limit: 15 }), secrets: shopCodes },
+  'api/store_shop_refund/list': { as: 'merchant', input: () => ({ page: 1, limit: 15 }) },
+  'api/store_shop/info': { as: 'merchant', record: true, input: (w) => ({ id: w.shopOrder(2) }) },
+  'api/store_shop_refund/info': { as: 'merchant', record: true, input: (w) => w.refund(1) },
+  'api/store_shop/orderdodeliver': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({
+      orderid: w.shopOrder(2),
+      express_title: '顺丰速运',
+      express_code: 'SF',
+      express_ordersn: 'SF10001',
+    }),
+  },
+  'api/store_shop_refund/setstatus': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ ...w.refund(1), status: 3, result: '同意' }),
+  },
+  'api/store_shop_refund/setprice': { as: 'merchant', record: true, input: (w) => ({ ...w.refund(4), price: '99.5' }) },
+  'api/chat/getmessagecount': { as: 'merchant', input: (w) => ({ to: 1, bj_id: w.buyerId }) },
+  'api/order/getuseraddress': { as: 'merchant', record: true, input: (w) => ({ orderid: w.shopOrder(2) }) },
+  'api/order/setuseraddress': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ orderid: w.shopOrder(2), ...RECEIVER, name: MARK.receiver, area: MARK.area }),
+  },
   'api/ad/newslist': { input: () => ({ city: '南京市', page: 1, limit: 20 }) },
   'api/ad/user_newslist': {
     input: (w) => {

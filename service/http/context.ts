@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Access } from '../../src/core/endpoints'
+import type { AttemptLimiter } from './limits'
 
 export interface ServiceDeps {
   db: Database
@@ -12,6 +13,8 @@ export interface ServiceDeps {
   secret: string
   /** Check successful replies against the table's reply schema (tests). */
   checkReplies: boolean
+  /** Attempt limits of the ways into an account. */
+  limiter: AttemptLimiter
 }
 
 export interface UserRow {

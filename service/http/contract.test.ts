@@ -223,6 +223,9 @@ describe('modes', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'assets', 'app-Bph1yu_d.js'), 'export {}')
     writeFileSync(join(dir, 'assets', 'notes.txt'), 'no hash in the name')
+    mkdirSync(join(dir, '.vite'))
+    writeFileSync(join(dir, '.vite', 'manifest.json'), '{}')
+    writeFileSync(join(dir, 'assets', '.env'), 'SECRET=1')
     const s = await testService({ seed: false, staticDir: dir })
     try {
       const index = await s.raw({ method: 'GET', url: '/' })
@@ -238,6 +241,10 @@ describe('modes', () => {
       const shadowed = await s.raw({ method: 'GET', url: '/api/secret.txt' })
       assert.equal(shadowed.statusCode, 404)
       assert.equal(shadowed.json().code, 1)
+      for (const url of ['/.vite/manifest.json', '/assets/.env', '/assets/%2eenv']) {
+        const dot = await s.raw({ method: 'GET', url })
+        assert.deepEqual([dot.statusCode, dot.json().code], [404, 1], url)
+      }
     } finally {
       await s.close()
       rmSync(dir, { recursive: true, force: true })

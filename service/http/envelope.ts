@@ -20,6 +20,8 @@ export const MSG = {
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
   unsupportedType: '不支持的请求格式',
+  headersTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时',
 } as const
 
 const refusal: unique symbol = Symbol('refusal')

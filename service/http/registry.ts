@@ -7,6 +7,8 @@ import type { EndpointDef } from '../../src/core/endpoints'
 import { shopForHeader, userForAuthorization } from './auth'
 import type { Context, ServiceDeps } from './context'
 import { CODE, MSG, envelopeBody, type Refusal } from './envelope'
+import { TOO_MANY } from './limits'
+import { uncleanField } from './texts'
 
 export type Table = Record<string, EndpointDef>
 
@@ -81,7 +83,7 @@ export function registerFamilies(app: FastifyInstance, deps: ServiceDeps, famili
       app.route({
         method: def.method === 'get' ? 'GET' : 'POST',
         url: '/' + path,
-        handler: (request, reply) => run(deps, def, handle, needsShop, request, reply),
+        handler: (request, reply) => run(deps, path, def, handle, needsShop, request, reply),
       })
     }
     family.routes?.(app, deps)
@@ -90,6 +92,7 @@ export function registerFamilies(app: FastifyInstance, deps: ServiceDeps, famili
 
 async function run(
   deps: ServiceDeps,
+  path: string,
   def: EndpointDef,
   handle: AnyHandler,
   needsShop: boolean,
@@ -114,7 +117,12 @@ async function run(
   const raw = def.method === 'get' ? request.query : (request.body ?? {})
   const parsed = def.request.safeParse(raw)
   if (!parsed.success) return send(reply, { code: CODE.refused, msg: invalidMessage(parsed.error.issues) })
+  const unclean = uncleanField(parsed.data)
+  if (unclean !== null) return send(reply, { code: CODE.refused, msg: `参数错误: ${unclean} 含有不允许的字符` })
+  const attempt = deps.limiter.admit(path, parsed.data, request.ip, now)
+  if (!attempt) return send(reply, { code: CODE.refused, msg: TOO_MANY })
   const out = (await handle(parsed.data, ctx)) as { code: number; msg?: string; data?: unknown }
+  deps.limiter.record(path, attempt, out.code !== CODE.ok, now)
   if (deps.checkReplies && out.code === CODE.ok) {
     const checked = def.reply.safeParse({ ...out, token: 'checked' })
     if (!checked.success) throw new Error(`reply does not match the table: ${JSON.stringify(checked.error.issues)}`)

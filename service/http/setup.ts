@@ -1,6 +1,8 @@
 // The transport rules around every endpoint: body parsing, CORS for the app's
 // origins, envelopes for unknown paths and failures.
 import type { FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { CODE, MSG, envelopeBody } from './envelope'
 
 /** Origins the phone app and the dev server load from. */
@@ -53,4 +55,22 @@ export function setupTransport(app: FastifyInstance, corsOrigins: readonly strin
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(envelopeBody({ code: CODE.refused, msg: MSG.serverError }))
   })
+}
+
+/**
+ * What the HTTP parser refuses before any route sees the request (a query or
+ * headers too long, a broken request line) is answered with the envelope too.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const msg = status === 431 ? MSG.headersTooLarge : status === 408 ? MSG.timeout : MSG.badRequest
+  const body = JSON.stringify(envelopeBody({ code: CODE.refused, msg }))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
 }

@@ -1,6 +1,7 @@
 // Stored pictures: bytes in the database under their key. The key is only ever
 // a lookup value, never part of a file path.
 import type { Database } from 'better-sqlite3'
+import { servicePaths } from '../../src/core/endpoints'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
@@ -23,14 +24,19 @@ export function sniffPicture(bytes: Uint8Array): PictureMime | null {
   return null
 }
 
-/** Keys are printable text of at most 200 characters. */
+/**
+ * Keys are made of letters, digits and "._-/" only (at most 200, no empty or dot-dot
+ * segment), so a key is the same text in a query value, a log and a form field.
+ */
+const PICTURE_KEY = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_-][A-Za-z0-9._-]*(?:\/[A-Za-z0-9._-]+)*$/
 export function isPictureKey(key: string): boolean {
-  if (key.length === 0 || key.length > 200) return false
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i)
-    if (c < 0x20 || c === 0x7f) return false
-  }
-  return true
+  return key.length > 0 && key.length <= 200 && PICTURE_KEY.test(key)
+}
+
+/** The full address of a stored picture, as the caller reached this service; '' for no picture. */
+export function pictureAddress(request: { protocol: string; host: string }, key: string): string {
+  if (!key) return ''
+  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
 }
 
 export interface NewPicture {

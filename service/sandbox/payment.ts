@@ -4,6 +4,7 @@
 // which the sandbox confirms or cancels in place of the provider.
 import type { Database } from 'better-sqlite3'
 import { SANDBOX_PAY_PREFIX, sandboxEndpoints } from '../../src/core/endpoints'
+import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 
@@ -20,12 +21,16 @@ export interface PaymentRow {
 }
 
 export type OnPaid = (db: Database, payment: PaymentRow) => void
+/** What a payment of a kind pays for, as a payment sheet names it ("订单 Q2025…"). */
+export type Subject = (db: Database, payment: PaymentRow) => string
 
 const kinds = new Map<string, OnPaid>()
+const subjects = new Map<string, Subject>()
 
-export function registerPaymentKind(kind: string, onPaid: OnPaid): void {
+export function registerPaymentKind(kind: string, onPaid: OnPaid, subject?: Subject): void {
   if (kinds.has(kind)) throw new Error(`payment kind "${kind}" is registered twice`)
   kinds.set(kind, onPaid)
+  if (subject) subjects.set(kind, subject)
 }
 
 export interface NewPayment {
@@ -48,17 +53,20 @@ export function createPayment(db: Database, p: NewPayment, now: number): { id: n
   return { id, orderInfo: SANDBOX_PAY_PREFIX + id }
 }
 
-function paymentOf(db: Database, orderInfo: string): PaymentRow | undefined {
+/** The payment an order text names, when it is the payer's own (another's reads as unknown). */
+function paymentOf(db: Database, orderInfo: string, payerId: number): PaymentRow | undefined {
   if (!orderInfo.startsWith(SANDBOX_PAY_PREFIX)) return undefined
   const id = orderInfo.slice(SANDBOX_PAY_PREFIX.length)
   if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined
-  return db.prepare('SELECT * FROM payments WHERE id = ?').get(Number(id)) as PaymentRow | undefined
+  return db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(Number(id), payerId) as
+    | PaymentRow
+    | undefined
 }
 
-/** Marks a pending payment paid and runs its kind's hook, all or nothing. Paying twice changes nothing. */
-export function confirmPayment(db: Database, orderInfo: string, now: number) {
+/** Marks the payer's pending payment paid and runs its kind's hook, all or nothing. Paying twice changes nothing. */
+export function confirmPayment(db: Database, orderInfo: string, payerId: number, now: number) {
   return db.transaction(() => {
-    const payment = paymentOf(db, orderInfo)
+    const payment = paymentOf(db, orderInfo, payerId)
     if (!payment) return fail('支付单不存在')
     if (payment.status === 'paid') return ok(null, '已支付')
     if (payment.status === 'cancelled') return fail('支付单已取消')
@@ -74,11 +82,18 @@ export function confirmPayment(db: Database, orderInfo: string, now: number) {
 }
 
 export const paymentFamily = defineFamily('payment', sandboxEndpoints, {
-  'sandbox/pay/confirm': ({ orderInfo }, { db, now }) => confirmPayment(db, orderInfo, now),
+  'sandbox/pay/confirm': ({ orderInfo }, { db, now, user }) => confirmPayment(db, orderInfo, user.id, now),
 
-  'sandbox/pay/cancel': ({ orderInfo }, { db }) =>
+  'sandbox/pay/info': ({ orderInfo }, { db, user }) => {
+    const payment = paymentOf(db, orderInfo, user.id)
+    if (!payment) return fail('支付单不存在')
+    const subject = subjects.get(payment.kind)?.(db, payment) ?? payment.kind
+    return ok({ amount: formatCents(payment.amount_cents), subject })
+  },
+
+  'sandbox/pay/cancel': ({ orderInfo }, { db, user }) =>
     db.transaction(() => {
-      const payment = paymentOf(db, orderInfo)
+      const payment = paymentOf(db, orderInfo, user.id)
       if (!payment) return fail('支付单不存在')
       if (payment.status === 'paid') return fail('支付单已支付')
       db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(payment.id)

@@ -20,22 +20,36 @@ export function sendSmsCode(db: Database, mobile: string, now: number = Math.flo
   return code
 }
 
-/** True once when `code` is the number's latest code, unused and unexpired; it is spent by the call. */
+/** Wrong tries after which a code is dead. */
+export const CODE_TRIES = 5
+
+/** True once when `code` is the number's latest code, unused, unexpired and not guessed at too often; it is spent by the call. */
 export function takeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
   return db.transaction(() => {
     const latest = db
-      .prepare('SELECT id, code, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null } | undefined
-    if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.code !== code) return false
+      .prepare(
+        'SELECT id, code, expires_at, used_at, wrong_tries FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile) as
+      | { id: number; code: string; expires_at: number; used_at: number | null; wrong_tries: number }
+      | undefined
+    if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.wrong_tries >= CODE_TRIES) return false
+    if (latest.code !== code) {
+      db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(latest.id)
+      return false
+    }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, latest.id)
     return true
   })()
 }
 
 export const smsFamily = defineFamily('sms', sandboxEndpoints, {
-  'sandbox/sms/last': ({ mobile }, { db }) => {
-    const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      { code: string } | undefined
-    return row ? ok({ code: row.code }) : fail('没有发送过验证码')
+  // Only a code asked for in the last 10 minutes, and only the latest one: an old
+  // inbox is no way into an account that nobody is resetting right now.
+  'sandbox/sms/last': ({ mobile }, { db, now }) => {
+    const row = db
+      .prepare('SELECT code FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, now - SMS_CODE_LIFETIME) as { code: string } | undefined
+    return row ? ok({ code: row.code }) : fail('最近10分钟没有发送过验证码')
   },
 })

@@ -1,8 +1,9 @@
 // The app's own identity. Read by the update check, the login, the home screen
-// and the about screen; the native projects carry the same version.
+// and the about screen. The version is kept in package.json alone: the native
+// projects get theirs, and the Android version code, from it too (scripts/shells.ts).
+import { version } from '../../package.json'
 
-export const APP_VERSION = '1.0.21'
-export const APP_VERSION_CODE = 1021
+export const APP_VERSION: string = version
 
 // `import.meta.env` exists only under Vite; the service and the Node test runner
 // may import this module too.

@@ -57,6 +57,8 @@ export interface ScreenContext {
   platform: Platform
   storage: StoragePort
   timers: Timers
+  /** Timers of the app, not cleared when the screen unloads: only for a step that must outlive its screen. */
+  appTimers: Timers
   app: AppState
   images: Images
 }
@@ -100,6 +102,9 @@ export function defineScreen<M extends Lifecycle & object>(model: ScreenFactory<
   return { model, view }
 }
 
+// One for the whole app: never disposed.
+const appTimers = createTimers()
+
 export function createScreenContext(services: Services, entry: Entry, timers: Timers): ScreenContext {
   const { navigator, platform } = services
   const ui = platform.ui
@@ -113,6 +118,7 @@ export function createScreenContext(services: Services, entry: Entry, timers: Ti
     platform,
     storage: platform.storage,
     timers,
+    appTimers,
     app: services.app,
     images: {
       url: (key) => imageUrl(services.settings.APIHOST, String(key ?? '')),

@@ -4,7 +4,19 @@
 import * as z from 'zod/mini'
 
 export * from './endpoints/shared'
-import { ack, anyData, emptyRequest, endpoint, envelope, numeric, type EndpointDef, type Method } from './endpoints/shared'
+import {
+  ack,
+  anyData,
+  emptyRequest,
+  endpoint,
+  envelope,
+  num,
+  numeric,
+  or,
+  text,
+  type EndpointDef,
+  type Method,
+} from './endpoints/shared'
 import { accountEndpoints } from './endpoints/account'
 import { userEndpoints } from './endpoints/user'
 import { homeEndpoints } from './endpoints/home'
@@ -12,6 +24,8 @@ import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
+import { articleEndpoints } from './endpoints/article'
+import { merchantEndpoints } from './endpoints/merchant'
 import { adEndpoints } from './endpoints/ad'
 
 // ---- shared records -------------------------------------------------------
@@ -22,7 +36,7 @@ export const captchaProof = {
 }
 
 /** A shop as the merchant chooses it; the whole record is cached under "shop". */
-export const shopRecord = z.object({ id: z.number(), logo: z.string(), title: z.string(), address: z.string() })
+export const shopRecord = z.object({ id: num, logo: or(text, ''), title: text, address: or(text, '') })
 
 // ---- the table ------------------------------------------------------------
 
@@ -32,7 +46,7 @@ export const endpoints = {
     'post',
     'none',
     z.object({ username: z.string(), password: z.string(), cid: z.optional(z.string()), version: z.optional(z.string()) }),
-    envelope(z.string()),
+    envelope(text),
   ),
   'api/login/register': endpoint(
     'post',
@@ -46,7 +60,7 @@ export const endpoints = {
       source: numeric,
       ...captchaProof,
     }),
-    envelope(z.string()),
+    envelope(text),
   ),
 
   // index family
@@ -55,16 +69,16 @@ export const endpoints = {
     'none',
     z.object({ appid: z.string(), version: z.string() }),
     z.object({
-      code: z.number(),
-      msg: z.optional(z.string()),
-      message: z.optional(z.string()),
-      result: z.optional(z.object({ url: z.string() })),
-      token: z.optional(z.string()),
+      code: num,
+      msg: z.optional(text),
+      message: z.optional(text),
+      result: z.optional(z.nullable(z.object({ url: text }))),
+      token: z.optional(text),
     }),
   ),
 
   // pictures
-  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: z.string() })),
+  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: text })),
 
   // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
   'stores/index/store': endpoint('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
@@ -77,6 +91,8 @@ export const endpoints = {
   ...cartEndpoints,
   ...shopEndpoints,
   ...orderEndpoints,
+  ...articleEndpoints,
+  ...merchantEndpoints,
   ...adEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
@@ -111,8 +127,16 @@ export const sandboxEndpoints = {
     envelope(z.object({ ticket: z.string(), randstr: z.string() })),
   ),
   /** `orderInfo` is the payment order the service handed out: the text "sandbox-pay:<id>". */
-  'sandbox/pay/confirm': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
-  'sandbox/pay/cancel': endpoint('post', 'none', z.object({ orderInfo: z.string() }), ack),
+  /** Only the payer settles or cancels: the sheet sends the payer's bearer token. */
+  'sandbox/pay/confirm': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
+  'sandbox/pay/cancel': endpoint('post', 'user', z.object({ orderInfo: z.string() }), ack),
+  /** What the payer's sheet shows: the amount in yuan and what it pays for ("订单 Q2025…"). */
+  'sandbox/pay/info': endpoint(
+    'post',
+    'user',
+    z.object({ orderInfo: z.string() }),
+    envelope(z.object({ amount: z.string(), subject: z.string() })),
+  ),
   /** The last text-message code sent to a number (tests and demos only). */
   'sandbox/sms/last': endpoint('get', 'none', z.object({ mobile: z.string() }), envelope(z.object({ code: z.string() }))),
   /** The phone's WeChat login: gives what the WeChat SDK would. */

@@ -25,8 +25,14 @@ function world(replies: Record<string, HttpReply>) {
 }
 
 describe('pictures', () => {
-  it('a key is appended to the picture address unchanged', () => {
-    expect(imageUrl('http://svc/', 'k1.png')).toBe('http://svc/api/qiniu/descpic?file=k1.png')
+  it.each([
+    ['k1.png', 'k1.png'],
+    ['seed/goods-1-1.png', 'seed/goods-1-1.png'],
+    ['u/a&file=seed/goods-1-1.png#x', 'u/a%26file%3Dseed/goods-1-1.png%23x'],
+    ['100%.png', '100%25.png'],
+  ])('the key %s is one query value of the picture address', (key, shown) => {
+    expect(imageUrl('http://svc/', key)).toBe('http://svc/api/qiniu/descpic?file=' + shown)
+    expect(new URL(imageUrl('http://svc/', key)).searchParams.get('file')).toBe(key)
   })
 
   it('the token address has no double slash', () => expect(uptokenUrl('http://svc/')).toBe('http://svc/api/qiniu/gettoken'))

@@ -5,9 +5,9 @@ import { joinUrl } from './url'
 
 export const IMAGES_PATH = 'api/qiniu/descpic?file='
 
-/** A stored picture key → its address; the key is appended unchanged. */
+/** A stored picture key → its address; the key is one query value ("/" kept readable, "&", "#", "%" escaped). */
 export function imageUrl(apiHost: string, key: string): string {
-  return apiHost + IMAGES_PATH + key
+  return apiHost + IMAGES_PATH + encodeURIComponent(key).replace(/%2F/g, '/')
 }
 
 export interface UploadOptions {

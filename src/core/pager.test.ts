@@ -44,17 +44,36 @@ describe('pager', () => {
     expect(p.state.loadingType).toBe('noMore')
   })
 
-  it('a refused or failed page keeps the rows and may be asked again', async () => {
-    let fail = true
-    const p = createPager(async () => {
-      if (fail) throw new Error('offline')
-      return { rows: [1], done: false }
+  it.each([
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['refused', () => Promise.resolve(null)],
+  ])('a %s page ends loading with the error up, keeps the rows, and is asked again', async (_, broken) => {
+    let fail = false
+    const asked: number[] = []
+    const p = createPager<number>((page) => {
+      asked.push(page)
+      return fail ? broken() : Promise.resolve({ rows: [page], done: false })
     })
     await p.more()
-    expect(p.state).toMatchObject({ page: 1, rows: [], loadingType: 'more' })
-    fail = false
+    fail = true
     await p.more()
-    expect(p.state).toMatchObject({ page: 2, rows: [1] })
+    expect(p.state).toMatchObject({ page: 2, rows: [1], loadingType: 'more', error: true })
+    fail = false
+    const again = p.more()
+    expect([p.state.loadingType, p.state.error]).toEqual(['loading', false])
+    await again
+    expect(asked).toEqual([1, 2, 2])
+    expect(p.state).toMatchObject({ page: 3, rows: [1, 2], error: false })
+  })
+
+  it('a reload after a failure starts clean', async () => {
+    let fail = true
+    const p = createPager<number>(async () => (fail ? null : { rows: [1], done: true }))
+    await p.more()
+    expect(p.state.error).toBe(true)
+    fail = false
+    await p.reload()
+    expect(p.state).toMatchObject({ rows: [1], loadingType: 'noMore', error: false })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // One paging state machine for every list screen: page from 1, rows so far,
-// and the load-more state "more" / "loading" / "noMore".
+// the load-more state "more" / "loading" / "noMore", and whether the last
+// request failed (the list then offers to ask again instead of loading for good).
 import { reactive, toRaw } from 'vue'
 
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -30,8 +31,14 @@ export function pagedRecord<T>(data: unknown): Page<T> {
 }
 
 export interface Pager<T> {
-  state: { page: number; rows: T[]; loadingType: LoadingType }
-  /** Loads the next page unless one is on its way or the list has ended. */
+  state: {
+    page: number
+    rows: T[]
+    loadingType: LoadingType
+    /** The last page request failed or was refused: the list shows "加载失败，点击重试" until it asks again. */
+    error: boolean
+  }
+  /** Loads the next page unless one is on its way or the list has ended; after a failure, asks for that page again. */
   more(): Promise<void>
   /** Starts again from page 1 (pull-down refresh, a new filter). */
   reload(): Promise<void>
@@ -42,7 +49,7 @@ export interface Pager<T> {
  * refused or failed (the rows stay, the list may be asked again).
  */
 export function createPager<T>(fetch: (page: number) => Promise<Page<T> | null>): Pager<T> {
-  const state = reactive({ page: 1, rows: [] as T[], loadingType: 'more' as LoadingType })
+  const state = reactive({ page: 1, rows: [] as T[], loadingType: 'more' as LoadingType, error: false })
   let generation = 0
 
   async function load(reset: boolean) {
@@ -53,6 +60,7 @@ export function createPager<T>(fetch: (page: number) => Promise<Page<T> | null>)
     }
     if (state.loadingType !== 'more') return
     state.loadingType = 'loading'
+    state.error = false
     let page: Page<T> | null
     try {
       page = await fetch(state.page)
@@ -61,7 +69,9 @@ export function createPager<T>(fetch: (page: number) => Promise<Page<T> | null>)
     }
     if (gen !== generation) return // a newer reload owns the list
     if (!page) {
+      // Loading ends either way: a lost request must not leave the indicator for good.
       state.loadingType = 'more'
+      state.error = true
       return
     }
     // Copied from the raw rows: through the proxy, every row so far is read and tracked once more per page.

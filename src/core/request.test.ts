@@ -148,29 +148,45 @@ describe('replies that are not envelopes', () => {
   })
 })
 
-describe('successful replies are held to the endpoint table', () => {
+describe('successful replies are read through the endpoint table', () => {
+  it('hands the caller the normalised body: numbers and digit texts alike, fallbacks filled', async () => {
+    const t = setup([
+      { status: 200, body: { code: '0', data: { money: 20, time: '3' }, token: 9 } },
+      { status: 200, body: { code: 0, msg: 'ok', data: { total_money: 128.8, withdrawal: '5', day_use_wealth: '50', day_used_wealth: 0, total_contribution: 1, total_wealth: '2', contribution_exchange_rate: 1, contribution_wealth_rate: 1, wealth_exchange_rate: '50', market_price: 1.5, wealth_withdrawal_price: '0.50' }, token: 'v' } },
+      { status: 200, body: { code: 0, msg: null, data: null, token: 'v' } },
+    ])
+    await expect(t.request.post('api/index/jihuo', {})).resolves.toEqual({ code: 0, msg: '', data: { money: '20', time: 3 }, token: '9' })
+    expect(t.cache.get('tokenVeify')).toBe(9)
+    await expect(t.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({
+      data: { total_money: '128.8', withdrawal: '5', day_use_wealth: 50, total_wealth: 2, wealth_exchange_rate: 50, market_price: '1.5' },
+    })
+    await expect(t.request.post('api/order/listorder', { page: 1, state: 0, limit: 20 })).resolves.toEqual({ code: 0, msg: '', data: [], token: 'v' })
+  })
+
   it.each([
     ['a missing payload', { code: 0, msg: 'ok', token: 'v' }],
     ['a payload of the wrong type', { code: 0, msg: 'ok', data: { secret: 'BT-123' }, token: 'v' }],
-    ['a missing message', { code: 0, data: 'BT-123', token: 'v' }],
+    ['a payload of words where a number belongs', { code: 0, msg: 'ok', data: { money: '20', time: 'BT-123' }, token: 'v' }],
   ])('%s goes to the failure continuation, and the warning names places, never values', async (_, body) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
       const t = setup([{ status: 200, body }])
-      await expect(t.request.post('api/login/login', { username: 'u', password: 'p' })).rejects.toEqual({ errMsg: INVALID_REPLY })
+      await expect(t.request.post('api/index/jihuo', {})).rejects.toEqual({ errMsg: INVALID_REPLY })
       expect(t.cache.get('tokenVeify')).toBe('v')
       expect(warn).toHaveBeenCalledTimes(1)
-      expect(String(warn.mock.calls[0]![0])).toMatch(/^\[request\] the reply of api\/login\/login does not fit/)
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^\[request\] the reply of api\/index\/jihuo does not fit/)
       expect(String(warn.mock.calls[0]![0])).not.toContain('BT-123')
     } finally {
       warn.mockRestore()
     }
   })
 
-  it('a merchant success off the table fails too; refusals reach the caller whatever their payload', async () => {
+  it('a merchant success off the table fails too; other codes reach the caller as they came, the code read as a number', async () => {
     const t = setup([
       { status: 200, body: { code: 0, msg: 'ok', data: [{ id: 'x' }] } },
       { status: 200, body: { code: 1, msg: '用户名或密码错误', data: { anything: true }, token: 'v' } },
+      { status: 200, body: { code: '1', msg: '订单已支付', data: { real_total: 5 }, token: 'v' } },
+      { status: 200, body: { code: '-99', msg: '', data: null, token: 'v' } },
     ])
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
@@ -178,6 +194,20 @@ describe('successful replies are held to the endpoint table', () => {
     } finally {
       warn.mockRestore()
     }
-    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toMatchObject({ code: 1, msg: '用户名或密码错误' })
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).resolves.toEqual({
+      code: 1,
+      msg: '用户名或密码错误',
+      data: { anything: true },
+      token: 'v',
+    })
+    await expect(t.request.post('api/order_pay/index', { orderid: 1 })).resolves.toEqual({
+      code: 1,
+      msg: '订单已支付',
+      data: { real_total: 5 },
+      token: 'v',
+    })
+    void t.request.post('api/order/info', { id: 1 })
+    await settle()
+    expect(t.navLog).toEqual([['replace', '/pages/user/wxlogin']])
   })
 })

@@ -51,16 +51,25 @@ function asRecord(body: unknown): Record<string, unknown> {
 
 export const INVALID_REPLY = 'request:fail invalid reply'
 
+/** A code sent as digit text ("0", "-99") is the same code. */
+function withNumericCode(body: Record<string, unknown>): Record<string, unknown> {
+  const code = body.code
+  return typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? { ...body, code: Number(code) } : body
+}
+
 /**
- * A reply the service marks successful must have the form the endpoint table
- * gives it: a screen may then trust its fields. One that does not is handed to
- * the caller's failure continuation, like a reply that never came.
+ * A reply the service marks successful is read through the endpoint table's
+ * schema, which takes numbers and digit texts alike and fills the fallbacks:
+ * the caller gets the normalised body. Only a reply that cannot be read at all
+ * goes to the caller's failure continuation, like a reply that never came.
+ * Other codes reach the caller as they came.
  */
-function checkSuccess(path: string, body: Record<string, unknown>): Record<string, unknown> {
+function understood(path: string, body: Record<string, unknown>): Record<string, unknown> {
   if (body.code !== 0) return body
   const def = (endpoints as Record<string, EndpointDef | undefined>)[path.split('?')[0] ?? path]
-  const result = def?.reply.safeParse(body)
-  if (!result || result.success) return body
+  if (!def) return body
+  const result = def.reply.safeParse(body)
+  if (result.success) return result.data as Record<string, unknown>
   // Where the reply is off, never its values: they may carry tokens.
   const where = (result.error?.issues ?? []).slice(0, 3).map((i) => `${i.path.map(String).join('.') || '(reply)'} ${i.code}`)
   console.warn(`[request] the reply of ${path} does not fit the endpoint table: ${where.join('; ')}`)
@@ -77,7 +86,7 @@ export function createRequest(deps: RequestDeps): Request {
   const veify = () => String(cache.get('tokenVeify')) + rand(6)
 
   function onUserReply(path: string, reply: HttpReply): Promise<never> | unknown {
-    const body = asRecord(reply.body)
+    const body = withNumericCode(asRecord(reply.body))
     if ('token' in body) cache.put('tokenVeify', body.token, TOKEN_LIFETIME)
     const code = body.code
     if (code === -99) {
@@ -89,7 +98,7 @@ export function createRequest(deps: RequestDeps): Request {
       deps.setTimeout(() => nav.replace(ACTIVATION_ROUTE), 2000)
       return never()
     }
-    return checkSuccess(path, body)
+    return understood(path, body)
   }
 
   async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
@@ -111,7 +120,7 @@ export function createRequest(deps: RequestDeps): Request {
     // With no shop chosen yet the header carries no id.
     headers.StoreId = shopId === undefined || shopId === null ? '' : String(shopId)
     const reply = await http.request({ method: 'POST', url: address(path), headers, body: data, timeoutMs: TIMEOUT_MS })
-    const body = asRecord(reply.body)
+    const body = withNumericCode(asRecord(reply.body))
     const code = body.code
     if (code === 98) {
       nav.switchTab(HOME_ROUTE)
@@ -121,7 +130,7 @@ export function createRequest(deps: RequestDeps): Request {
       nav.open(STORE_CHOICE_ROUTE)
       return never()
     }
-    return checkSuccess(path, body)
+    return understood(path, body)
   }
 
   return {

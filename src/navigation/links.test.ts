@@ -6,6 +6,7 @@ import { startApp } from '../app'
 import { settingsFromEnv } from '../core/config'
 import { createFakePlatform } from '../platform/fake'
 import { HOSTILE_TARGETS, SECRET } from '../testing/hostile'
+import { openLinks, parseLink } from './app-links'
 import { MAX_QUERY_LENGTH, parseTarget } from './links'
 import { routes } from './routes'
 
@@ -36,6 +37,28 @@ describe('parseTarget', () => {
     expect(url.length).toBeLessThan(MAX_QUERY_LENGTH)
     expect(parseTarget(url)?.route.path).toBe('pages/address/addressManage')
   })
+})
+
+describe('parseLink', () => {
+  it('takes a quorvi:// link to every route of the table, with its query', () => {
+    for (const r of routes) {
+      expect(parseLink('quorvi://' + r.path)).toEqual({ route: r, query: '' })
+      expect(parseLink('QUORVI://' + r.path + '?a=1&b=%E4%B8%AD')).toEqual({ route: r, query: 'a=1&b=%E4%B8%AD' })
+    }
+  })
+
+  const refused: Array<readonly [string, unknown]> = [
+    ...HOSTILE_TARGETS.map(
+      ([id, url]) => [`${id} behind the scheme`, typeof url === 'string' ? 'quorvi://' + url : url] as const,
+    ),
+    ...HOSTILE_TARGETS,
+    ['a route without the scheme', '/pages/order/order?state=1'],
+    ['a route under another scheme', 'https://pages/order/order?state=1'],
+    ['a route under a host', 'quorvi://evil.example/pages/order/order'],
+    ['an extra slash', 'quorvi:///pages/order/order'],
+    ['the scheme alone', 'quorvi://'],
+  ]
+  it.each(refused)('refuses %s', (_, link) => expect(parseLink(link)).toBeNull())
 })
 
 describe('hostile addresses in the running app', () => {
@@ -92,6 +115,22 @@ describe('hostile addresses in the running app', () => {
     expect(app.urls()).toEqual(before)
     expect(logged.join('\n')).not.toContain(SECRET)
     expect(logged.join('\n')).not.toContain('evil.example')
+  })
+
+  it('a link from another app opens its route above the current screen; any other link nothing', async () => {
+    const app = await start('/pages/user/user')
+    openLinks(app.platform.app, app.navigator)
+    for (const [, url] of HOSTILE_TARGETS) {
+      app.platform.app.openUrl(String(url))
+      app.platform.app.openUrl('quorvi://' + String(url))
+    }
+    app.platform.app.openUrl(`quorvi://evil.example/pages/order/order?t=${SECRET}`)
+    await app.navigator.idle()
+    expect(app.urls()).toEqual(['/pages/user/user'])
+    app.platform.app.openUrl('quorvi://pages/order/order?state=1')
+    await app.navigator.idle()
+    expect(app.urls()).toEqual(['/pages/user/user', '/pages/order/order?state=1'])
+    expect(logged.join('\n')).not.toContain(SECRET)
   })
 
   it('a clicked push message with a route still opens it', async () => {

@@ -25,3 +25,8 @@ export function parseTarget(url: unknown): Target | null {
   const route = findRoute(path)
   return route ? { route, query } : null
 }
+
+/** The address a verb takes for a checked target. */
+export function targetUrl(target: Target): string {
+  return '/' + target.route.path + (target.query ? '?' + target.query : '')
+}

@@ -1,4 +1,5 @@
-import type { Platform } from './ports'
+import { createCache } from '../core/cache'
+import type { Platform, StoragePort } from './ports'
 import { createBrowserApp } from './app/browser'
 import { createSandboxCaptcha } from './captcha/browser'
 import { createBrowserClipboard } from './clipboard/browser'
@@ -22,6 +23,8 @@ export interface BrowserPlatformOptions {
   wechatUserInfoHost: () => string
   /** Not read by any adapter: picture uploads go through the request layer's own uploader. */
   uploadHost?: () => string
+  /** The phone's own store, loaded before the app mounts (localStorage otherwise). */
+  storage?: StoragePort
 }
 
 export interface BrowserPlatform extends Platform {
@@ -32,15 +35,18 @@ export interface BrowserPlatform extends Platform {
 /** Browser adapters; payment, captcha and WeChat go to the development service's stand-ins. */
 export function createBrowserPlatform(opts: BrowserPlatformOptions): BrowserPlatform {
   const http = createBrowserHttp()
+  const storage = opts.storage ?? createBrowserStorage()
+  const tokens = createCache(storage)
   const sandbox = { http, apiHost: opts.apiHost }
   return {
     ui: createBrowserUi(),
-    storage: createBrowserStorage(),
+    storage,
     http,
     push: createBrowserPush(),
     app: createBrowserApp(),
     updater: createBrowserUpdater(),
-    payment: createSandboxPayment(sandbox),
+    // Only the payer may settle a payment: the sheet acts with the user's token.
+    payment: createSandboxPayment({ ...sandbox, bearer: () => 'Bearer ' + String(tokens.get('token')) }),
     images: createBrowserImages(),
     location: createBrowserLocation(),
     clipboard: createBrowserClipboard(),

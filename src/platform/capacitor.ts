@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './ports'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
+import type { Platform, StoragePort } from './ports'
+import { openLinks } from '../navigation/app-links'
+import { bindBrowserHistory } from '../navigation/history'
+import type { Navigator } from '../navigation/navigator'
 import { createCapacitorApp } from './app/capacitor'
 import { createBrowserPlatform, type BrowserPlatform, type BrowserPlatformOptions } from './browser'
 import { createCapacitorImages } from './images/capacitor'
@@ -16,19 +21,23 @@ import { createCapacitorUpdater } from './updater/capacitor'
  * Resolves once the stored entries are in memory: await it before mounting.
  */
 export async function createCapacitorPlatform(opts: BrowserPlatformOptions): Promise<BrowserPlatform> {
-  const web = createBrowserPlatform(opts)
   const has = (plugin: string) => Capacitor.isPluginAvailable(plugin)
 
-  let storage: Platform['storage'] = web.storage
+  // Immersed on iOS; Android keeps the web view below the status bar, since its
+  // older WebViews report a safe area of 0 (Android 15 lays it out so anyway).
+  if (Capacitor.getPlatform() === 'android' && has('StatusBar'))
+    await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
+
+  let storage: StoragePort | undefined
   if (has('Preferences')) {
     const native = createCapacitorStorage()
     await native.loadMirror()
     storage = native
   }
+  const web = createBrowserPlatform({ ...opts, storage })
 
   return {
     ...web,
-    storage,
     app: has('App') ? createCapacitorApp() : web.app,
     push: has('LocalNotifications') ? createCapacitorPush() : web.push,
     updater:
@@ -38,4 +47,16 @@ export async function createCapacitorPlatform(opts: BrowserPlatformOptions): Pro
     images: has('Camera') ? createCapacitorImages() : web.images,
     keyboard: has('Keyboard') ? createCapacitorKeyboard() : web.keyboard,
   }
+}
+
+/**
+ * Once the first screen is shown: the launch image (with its spinner, and no
+ * timer of its own) goes; links start opening screens; the history follows the
+ * stack, on iOS one entry per screen for its back swipe.
+ */
+export async function shellStarted(platform: Platform, nav: Navigator, win: Window): Promise<void> {
+  if (Capacitor.isPluginAvailable('SplashScreen')) void SplashScreen.hide().catch(() => undefined)
+  openLinks(platform.app, nav)
+  if (Capacitor.getPlatform() === 'ios') (await import('../navigation/stack-history')).bindStackHistory(nav, win)
+  else bindBrowserHistory(nav, win)
 }

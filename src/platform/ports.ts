@@ -72,6 +72,8 @@ export interface AppInfoPort {
   exit(): void
   /** The Android back key; the listener decides what back means. */
   onBackButton(listener: () => void): void
+  /** A link of the app's scheme that opened the app or reached it while running (checked by the listener). */
+  onOpenUrl(listener: (url: string) => void): void
 }
 export interface UpdaterPort {
   download(url: string): DownloadTask

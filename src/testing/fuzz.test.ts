@@ -9,6 +9,7 @@ import {
   boundInputs,
   chooseVariants,
   fuzzScreen,
+  LENIENT_KINDS,
   LONG_TEXT,
   replyVariants,
   sampleOf,
@@ -20,6 +21,8 @@ import {
 } from './fuzz'
 import { endpoints } from '../core/endpoints'
 import * as z from 'zod/mini'
+import { mount } from '@vue/test-utils'
+import { screenHarness } from './harness'
 
 const models = import.meta.glob<Record<string, unknown>>('../pages/**/model.ts', { eager: true })
 const views = import.meta.glob<{ default: Component }>('../pages/**/view.vue', { eager: true })
@@ -74,6 +77,22 @@ describe('reply variants from the schemas', () => {
     expect(byName.get('null ')).toBeNull()
   })
 
+  it('every field of every reply takes a number as digit text and a number for text, read as its twin would be', () => {
+    let tried = 0
+    for (const [path, e] of Object.entries(endpoints)) {
+      for (const v of replyVariants(path)) {
+        if (!LENIENT_KINDS.has(v.kind)) continue
+        tried++
+        const bent = e.reply.safeParse(v.script)
+        expect(bent.success, `${path} ${v.kind} at ${v.at}`).toBe(true)
+        expect(JSON.stringify(bent.data), `${path} ${v.kind} at ${v.at}`).toBe(
+          JSON.stringify(e.reply.safeParse(v.twin).data),
+        )
+      }
+    }
+    expect(tried).toBeGreaterThan(100)
+  })
+
   it('samples within a budget, always keeping the transport variants, the same for the same seed', () => {
     const all = replyVariants('api/index/index')
     const a = chooseVariants(all, 12, 's')
@@ -103,6 +122,21 @@ function faultyScreen(ctx: ScreenContext) {
   }
   return { state, call, onLoad: () => void load() }
 }
+/** Reads the reply as it came, past the request layer: a number where the table has text shows as 0. */
+function rawReader(ctx: ScreenContext) {
+  const state = reactive({ phone: '' })
+  async function load() {
+    const reply = await ctx.platform.http.request({
+      method: 'GET',
+      url: ctx.settings.APIHOST + 'api/user/kf_config',
+      headers: {},
+      timeoutMs: 1000,
+    })
+    const phone = (reply.body as { data?: { kf_phone?: unknown } } | null)?.data?.kf_phone
+    state.phone = typeof phone === 'string' ? phone : '0'
+  }
+  return { state, onLoad: () => void load().catch(() => undefined) }
+}
 const faultyView = defineComponent({
   props: { m: { type: Object, required: true } },
   setup: (props) => () => h('p', (props.m as ReturnType<typeof faultyScreen>).state.phone),
@@ -125,6 +159,75 @@ describe('the fuzzer finds the faults it is for', () => {
     } finally {
       untrap()
     }
+  })
+
+  it('a value that shows otherwise when sent as a number than as text', async () => {
+    const sut: ScreenUnderTest = { route: 'raw', factory: rawReader, view: faultyView, inputs: [] }
+    const report = await fuzzScreen(sut, { budget: Infinity, seed: SEED })
+    const found = summarise(report).join('\n')
+    expect(found).toMatch(
+      /onLoad: the screen shows "0" where the same value sent as text shows "12345" .* number-for-text at data\.kf_phone/,
+    )
+    expect(found).not.toMatch(/request layer refused/)
+  })
+})
+
+describe('replies of another service, as seen in review', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+  const reply = (data: unknown) => ({ code: 0, msg: '', data, token: 't' })
+  const screenOf = (route: string) => {
+    const mod = models[`../${route}/model.ts`]!
+    return { factory: screenFactoryOf(route, mod), view: views[`../${route}/view.vue`]!.default }
+  }
+
+  it('activation: a fee of 20 sent as a number shows "支付金额" 20 and the pay choice', async () => {
+    const { factory, view } = screenOf('pages/user/jhpay')
+    const t = screenHarness(factory, { replies: { 'api/index/jihuo': reply({ money: 20, time: '1700000000' }) } })
+    const w = mount(view, { props: { m: t.m } })
+    await t.load({})
+    expect(w.get('[data-testid="jhpay-money"]').text()).toBe('20')
+    expect(w.find('[data-testid="jhpay-wxpay"]').exists()).toBe(true)
+    expect(w.find('[data-testid="jhpay-alipay"]').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('user centre: a wallet of 128.8 and counts sent as digit texts show in the tiles and the day\'s wealth', async () => {
+    const { factory, view } = screenOf('pages/user/user')
+    const wallet = {
+      day_use_wealth: '50',
+      day_used_wealth: 12,
+      total_contribution: '300',
+      total_wealth: 88,
+      withdrawal: 10,
+      total_money: 128.8,
+      contribution_exchange_rate: '5',
+      contribution_wealth_rate: 3,
+      wealth_exchange_rate: '50',
+      market_price: 1.2,
+      wealth_withdrawal_price: '0.50',
+    }
+    const t = screenHarness(factory, {
+      replies: {
+        'api/user/getuserinfo': reply({ id: '3', avatar: null, nickname: '小林', username: 13800000001, system_expand_num: '10', expand_num: 2, sex: '1' }),
+        'api/user/getwalletinfo': reply(wallet),
+        'api/user/ordernum': reply({ one: '1', two: 0, three: null }),
+        'api/article/guanggao': reply({ thumb: '', id: '0' }),
+      },
+      cache: { token: 'x' },
+    })
+    const w = mount(view, { props: { m: t.m } })
+    await t.load({})
+    const shown = (id: string) => w.get(`[data-testid="${id}"]`).text()
+    expect(shown('user-day-wealth')).toMatch(/^50\s*\/\s*12$/)
+    expect([shown('user-tile-gongxian'), shown('user-tile-caifu'), shown('user-tile-tixian'), shown('user-tile-qianbao')]).toEqual([
+      '300贡献值',
+      '88财富值',
+      '10元已提现',
+      '128.8元钱包余额',
+    ])
+    expect(shown('user-username')).toContain('13800000001')
+    w.unmount()
   })
 })
 

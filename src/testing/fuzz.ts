@@ -64,7 +64,7 @@ const STRING_CANDIDATES = ['样例', 'a', 'https://example.test/a.png', 'user@ex
 /** A plausible value that the schema accepts, as JSON would carry it. */
 export function sampleOf(schema: Schema, depth = 0): unknown {
   const d = defOf(schema)
-  if (depth > 12) return null
+  if (depth > 40) return null
   switch (d.type) {
     case 'optional':
     case 'nullable':
@@ -152,7 +152,16 @@ export interface Variant {
   /** Where in the reply: "data.goodsList[0].title"; "" for the whole reply. */
   at: string
   script: Script
+  /**
+   * For a value a real service may send either way (a number as digit text, a
+   * number for text): the same reply with the value in the table's own type.
+   * The screen must show the two alike.
+   */
+  twin?: Script
 }
+
+/** Variants of a value that a real service may send either way: the request layer must take them. */
+export const LENIENT_KINDS: ReadonlySet<VariantKind> = new Set(['number-as-text', 'number-for-text'])
 
 type Step = string | number
 type Op = { kind: 'set'; value: unknown } | { kind: 'delete' }
@@ -178,11 +187,16 @@ function applyAt(root: unknown, path: Step[], op: Op): unknown {
 /** Every single bend of a valid sample that the schema's shape suggests. */
 export function schemaVariants(schema: Schema, sample: unknown = sampleOf(schema)): Variant[] {
   const out: Variant[] = []
-  const add = (kind: VariantKind, path: Step[], op: Op) =>
-    out.push({ kind, at: pathText(path), script: applyAt(sample, path, op) })
+  const add = (kind: VariantKind, path: Step[], op: Op, twin?: unknown) =>
+    out.push({
+      kind,
+      at: pathText(path),
+      script: applyAt(sample, path, op),
+      ...(twin === undefined ? {} : { twin: applyAt(sample, path, { kind: 'set', value: twin }) }),
+    })
 
   function walk(s: Schema, value: unknown, path: Step[], depth: number) {
-    if (depth > 12) return
+    if (depth > 40) return
     const core = unwrap(s)
     const d = defOf(core)
     switch (d.type) {
@@ -219,11 +233,11 @@ export function schemaVariants(schema: Schema, sample: unknown = sampleOf(schema
       }
       case 'number':
         add('text-for-number', path, { kind: 'set', value: WRONG_TEXT })
-        add('number-as-text', path, { kind: 'set', value: String(value) })
+        add('number-as-text', path, { kind: 'set', value: String(value) }, value)
         return
       case 'string':
         add('long-text', path, { kind: 'set', value: LONG_TEXT })
-        add('number-for-text', path, { kind: 'set', value: 12345 })
+        add('number-for-text', path, { kind: 'set', value: 12345 }, '12345')
         return
       default:
         return
@@ -386,7 +400,12 @@ interface Outcome {
   steps: number
   /** Replies the request layer refused as off the endpoint table. */
   refused: number
+  /** What the screen showed after each step. */
+  shown: Array<{ step: string; text: string }>
 }
+
+/** Every scenario starts at the same moment, so that two runs of a screen show the same dates. */
+const FUZZ_EPOCH = new Date(2026, 5, 15, 10, 0, 0)
 
 const unhandled: unknown[] = []
 const onUnhandled = (reason: unknown) => void unhandled.push(reason)
@@ -455,6 +474,7 @@ const LEAVING: ReadonlyArray<NavCall[0]> = ['replace', 'relaunch', 'switchTab', 
 
 /** One run of a screen: mount, lifecycle, typed inputs, every zero-argument action, unload. */
 async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, plan: Plan): Promise<Outcome> {
+  vi.setSystemTime(FUZZ_EPOCH)
   const t = screenHarness(sut.factory, { replies, cache: { token: 'fuzz-token' } })
   const m = t.m as Lifecycle & Record<string, unknown> & { state?: Record<string, unknown> }
   const requested = new Set<string>()
@@ -538,6 +558,7 @@ async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, p
   steps.push(['onUnload', () => t.unload()])
 
   let toastsSeen = 0
+  const shown: Outcome['shown'] = []
   for (const [name, run] of steps) {
     const upBefore = new Set(Object.entries(m.state ?? {}).flatMap(([k, v]) => (v === true ? [k] : [])))
     upAtSend = new Set()
@@ -579,11 +600,12 @@ async function scenario(sut: ScreenUnderTest, replies: Record<string, Script>, p
     const title = around(t.screen.title, BAD_TEXT)
     if (title) problems.push(`the title shows ${title}`)
     for (const problem of problems) findings.push({ step: name, problem })
+    shown.push({ step: name, text: host.textContent ?? '' })
   }
   wrapper?.unmount()
   host.remove()
   quiet.mockRestore()
-  return { findings, requested, queryKeys, guards, steps: steps.length, refused }
+  return { findings, requested, queryKeys, guards, steps: steps.length, refused, shown }
 }
 
 export interface FuzzCase {
@@ -612,7 +634,18 @@ export interface FuzzOptions {
   seed: string
 }
 
-/** Runs a screen with valid replies, then once per chosen variant of each endpoint it called. */
+/** The two texts around their first difference. */
+function whereTheyDiffer(a: string, b: string): [string, string] {
+  let i = 0
+  while (i < a.length && a[i] === b[i]) i++
+  const from = Math.max(0, i - 20)
+  return [JSON.stringify(a.slice(from, i + 30)), JSON.stringify(b.slice(from, i + 30))]
+}
+
+/**
+ * Runs a screen with valid replies, then once per chosen variant of each endpoint
+ * it called; a variant with a twin runs the twin too, and the two must show alike.
+ */
 export async function fuzzScreen(sut: ScreenUnderTest, opts: FuzzOptions): Promise<ScreenFuzzReport> {
   const valid = validReplies()
   const probe = await scenario(sut, valid, { query: null, guards: new Set() })
@@ -635,7 +668,22 @@ export async function fuzzScreen(sut: ScreenUnderTest, opts: FuzzOptions): Promi
       const out = await scenario(sut, { ...valid, [path]: variant.script }, plan)
       report.steps += out.steps
       report.refused += out.refused
-      report.cases.push({ endpoint: path, variant, findings: out.findings })
+      const findings = out.findings
+      if (variant.twin !== undefined) {
+        if (out.refused > 0) findings.push({ step: 'reply', problem: 'the request layer refused it' })
+        const twin = await scenario(sut, { ...valid, [path]: variant.twin }, plan)
+        report.steps += twin.steps
+        const i = out.shown.findIndex((s, k) => s.text !== twin.shown[k]?.text)
+        if (i >= 0) {
+          const [mine, theirs] = whereTheyDiffer(out.shown[i]!.text, twin.shown[i]?.text ?? '')
+          const as = variant.kind === 'number-as-text' ? 'a number' : 'text'
+          findings.push({
+            step: out.shown[i]!.step,
+            problem: `the screen shows ${mine} where the same value sent as ${as} shows ${theirs}`,
+          })
+        }
+      }
+      report.cases.push({ endpoint: path, variant, findings })
     }
   }
   return report

@@ -82,6 +82,8 @@ export function screenHarness<M extends Lifecycle & object>(factory: ScreenFacto
     back: record('back') as (count?: number) => Promise<boolean>,
   }
   const timers = createTimers()
+  // Outlive the screen's unload, as the app's do.
+  const appTimers = createTimers()
   const request = createRequest({
     http: platform.http,
     cache,
@@ -100,6 +102,7 @@ export function screenHarness<M extends Lifecycle & object>(factory: ScreenFacto
     platform,
     storage: platform.storage,
     timers,
+    appTimers,
     app: createAppState(),
     images: {
       url: (key) => imageUrl(settings.APIHOST, String(key ?? '')),

@@ -1,6 +1,6 @@
 // Classified ads as the board, the posting form and the paid look at a number
 // need them: the region an ad was posted for, a status for an ad whose posting
-// fee is not paid yet, the looks bought, and the contribution value ledger.
+// fee is not paid yet, and the looks bought; their spends go to the contribution ledger once.
 import type { Migration } from '../migrate'
 
 export const migration: Migration = {
@@ -48,19 +48,7 @@ CREATE TABLE ad_looks (
   UNIQUE (user_id, ad_id)
 );
 
--- contribution value moved: value_type 1 a decrease, 2 an increase; kind and ref_id name what
--- moved it, once (an ad look 'ad_look' by its id, a posting fee 'ad_fee' by the ad's id)
-CREATE TABLE contribution_log (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  value INTEGER NOT NULL CHECK (value >= 0),
-  value_type INTEGER NOT NULL CHECK (value_type IN (1, 2)),
-  remark TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  ref_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (kind, ref_id)
-);
-CREATE INDEX contribution_log_user ON contribution_log(user_id, created_at);
+-- each look and each posting fee moves contribution value once: one ledger entry per record
+CREATE UNIQUE INDEX contribution_log_ad ON contribution_log(source, ref_id) WHERE source IN ('ad_look', 'ad_fee');
 `,
 }

@@ -1,7 +1,7 @@
 // Getting into an account beyond the login: password reset by text message,
 // binding WeChat, and paying the activation fee.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, text, type EndpointDef } from './shared'
 
 const captcha = { ticket: z.string(), randstr: z.string() }
 
@@ -25,7 +25,7 @@ export const accountEndpoints = {
   ),
 
   // activation: the fee (yuan, as text) and its payment order for the phone's payment facility
-  'api/index/jihuo': endpoint('post', 'user', emptyRequest, envelope(z.object({ money: z.string(), time: z.number() }))),
+  'api/index/jihuo': endpoint('post', 'user', emptyRequest, envelope(z.object({ money: text, time: num }))),
   'api/index/jihuopay': endpoint(
     'post',
     'user',

@@ -1,26 +1,26 @@
 // The user's cart: lines by shop, quantities, deleting and emptying, and the
 // purchase lines that "buy at once" hands to order creation.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
 
 /** One cart line; `value` lists its specification value ids (0: none), `price` is the unit price in yuan. */
 export const cartLine = z.object({
-  id: z.number(),
-  goodsid: z.number(),
-  skuid: z.number(),
-  thumb: z.string(),
-  title: z.string(),
-  value: z.array(z.number()),
-  price: z.string(),
-  number: z.number(),
+  id: num,
+  goodsid: num,
+  skuid: num,
+  thumb: or(text, ''),
+  title: text,
+  value: or(z.array(num), []),
+  price: text,
+  number: num,
   /** The most that may be ordered. */
-  stock: z.number(),
+  stock: num,
 })
 export type CartLine = z.output<typeof cartLine>
 
 export const cartGroup = z.object({
-  id: z.number(),
-  shopInfo: z.object({ id: z.number(), title: z.string(), cartList: z.array(cartLine) }),
+  id: num,
+  shopInfo: z.object({ id: num, title: text, cartList: or(z.array(cartLine), []) }),
 })
 export type CartGroup = z.output<typeof cartGroup>
 
@@ -35,13 +35,13 @@ export const cartEndpoints = {
       store_shop_id: z.optional(numeric),
       type: z.optional(numeric),
     }),
-    envelope(z.nullable(z.number())),
+    envelope(orNull(num)),
   ),
   'api/shopcart/listcart': endpoint(
     'post',
     'active',
     emptyRequest,
-    envelope(z.object({ cartList: z.array(cartGroup), skuVal: z.record(z.string(), z.string()) })),
+    envelope(z.object({ cartList: or(z.array(cartGroup), []), skuVal: or(z.record(z.string(), text), {}) })),
   ),
   'api/shopcart/setunmcart': endpoint('post', 'active', z.object({ cartid: numeric, num: numeric }), ack),
   /** `skuid` carries the cart line's id. */

@@ -1,57 +1,57 @@
 // The home tab, goods and shop search, and the pick-up stores.
 import * as z from 'zod/mini'
-import { emptyRequest, endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
 
 const whole = z.int()
 
-export const homeBanner = z.object({ pic: z.string(), background: z.string(), type_id: z.number() })
-export const platformCategory = z.object({ id: z.number(), thumb: z.string(), title: z.string() })
+export const homeBanner = z.object({ pic: text, background: or(text, ''), type_id: num })
+export const platformCategory = z.object({ id: num, thumb: text, title: text })
 /** A goods card of the home tab; `back_price` is the price shown, in yuan. */
 export const homeGoods = z.object({
-  id: z.number(),
-  store_shop_id: z.number(),
-  thumb: z.string(),
-  title: z.string(),
-  back_price: z.string(),
-  sale_num: z.number(),
+  id: num,
+  store_shop_id: num,
+  thumb: text,
+  title: text,
+  back_price: text,
+  sale_num: num,
 })
 export const homeRecord = z.object({
   /** 0 while no lucky wheel runs. */
-  turntable_id: z.number(),
-  carouselList: z.array(homeBanner),
-  systemGoodsCateList: z.array(platformCategory),
+  turntable_id: or(num, 0),
+  carouselList: or(z.array(homeBanner), []),
+  systemGoodsCateList: or(z.array(platformCategory), []),
   /** The newest notice's text, or "". */
-  notice: z.string(),
-  goodsList: z.array(z.object({ cate_title: z.string(), goodsitem: z.array(homeGoods) })),
+  notice: or(text, ''),
+  goodsList: or(z.array(z.object({ cate_title: text, goodsitem: or(z.array(homeGoods), []) })), []),
 })
 
 /** A goods row of the search; `back_prices` is the price shown, in yuan. */
 export const searchGoods = z.object({
-  id: z.number(),
-  store_shop_id: z.number(),
-  thumb: z.string(),
-  title: z.string(),
-  back_prices: z.string(),
-  sale_num: z.number(),
+  id: num,
+  store_shop_id: num,
+  thumb: text,
+  title: text,
+  back_prices: text,
+  sale_num: num,
 })
-/** A shop row of the search; `logo_pic` is a full picture address. */
-export const searchShop = z.object({ id: z.number(), logo_pic: z.string(), title: z.string(), address: z.string() })
+/** A shop row of the search; `logo_pic` is a full picture address. `address` tells a shop row from a goods row. */
+export const searchShop = z.object({ id: num, logo_pic: or(text, ''), title: text, address: text })
 
 /** A pick-up store; `distance` is in kilometres from the position sent, or "fail" without one. */
 export const pickupStore = z.object({
-  id: z.number(),
-  title: z.string(),
-  address: z.string(),
-  linkphone: z.string(),
-  shop_hours: z.string(),
-  lon: z.number(),
-  lat: z.number(),
-  distance: z.union([z.number(), z.literal('fail')]),
+  id: num,
+  title: text,
+  address: text,
+  linkphone: or(text, ''),
+  shop_hours: or(text, ''),
+  lon: num,
+  lat: num,
+  distance: z.union([num, z.literal('fail')]),
 })
 
 export const homeEndpoints = {
   'api/index/index': endpoint('post', 'active', z.object({ version: z.string() }), envelope(homeRecord)),
-  'api/index/getnoticenotreadnum': endpoint('post', 'active', emptyRequest, envelope(z.number())),
+  'api/index/getnoticenotreadnum': endpoint('post', 'active', emptyRequest, envelope(or(num, 0))),
   'api/index/search': endpoint(
     'post',
     'active',
@@ -67,7 +67,7 @@ export const homeEndpoints = {
       page: whole.check(z.minimum(1)),
       limit: whole.check(z.minimum(1), z.maximum(50)),
     }),
-    envelope(z.union([z.array(searchGoods), z.array(searchShop)])),
+    envelope(or(z.union([z.array(searchGoods), z.array(searchShop)]), [])),
   ),
   'api/store/getstorelist': endpoint(
     'post',
@@ -76,6 +76,6 @@ export const homeEndpoints = {
       lat: z.optional(z.number().check(z.gte(-90), z.lte(90))),
       lon: z.optional(z.number().check(z.gte(-180), z.lte(180))),
     }),
-    envelope(z.array(pickupStore)),
+    envelope(or(z.array(pickupStore), [])),
   ),
 } as const satisfies Record<string, EndpointDef>

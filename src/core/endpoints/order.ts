@@ -2,21 +2,24 @@
 // and the buyer's orders. Money travels in yuan ("12.50"; the client also reads
 // numbers), wealth and contribution value in whole units.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
 
-/** One delivery address; `default` is 1/0 from the service and true/false from the editor. */
-export const addressRecord = z.object({
-  id: z.number(),
-  name: z.string(),
-  mobile: z.string(),
+/**
+ * One delivery address; `default` is 1/0 from the service and true/false from the editor.
+ * Fields the table does not name are kept: the editor sends the entry back whole.
+ */
+export const addressRecord = z.looseObject({
+  id: num,
+  name: text,
+  mobile: text,
   /** The region as the region picker labels it. */
-  address: z.string(),
+  address: text,
   /** Building and door number. */
-  area: z.string(),
-  default: z.union([z.boolean(), z.number()]),
-  addressName: z.string(),
-  lon: z.nullable(z.number()),
-  lat: z.nullable(z.number()),
+  area: text,
+  default: z.union([z.boolean(), num]),
+  addressName: or(text, ''),
+  lon: orNull(num),
+  lat: orNull(num),
 })
 export type AddressRecord = z.output<typeof addressRecord>
 
@@ -36,105 +39,111 @@ export type AddressForm = z.input<typeof addressForm>
 
 /** One goods line of the preview; `value` lists its specification value ids (0: none). */
 export const previewLine = z.object({
-  thumb: z.string(),
-  title: z.string(),
-  value: z.array(z.number()),
-  price: numeric,
-  num: z.number(),
-  contribution_val_total: numeric,
+  thumb: text,
+  title: text,
+  value: or(z.array(num), []),
+  price: text,
+  num: num,
+  contribution_val_total: num,
 })
 export type PreviewLine = z.output<typeof previewLine>
 
 export const wealthInfo = z.object({
   /** 2: wealth deduction may be used on this order. */
-  usetype: z.number(),
-  total_wealth: z.number(),
+  usetype: num,
+  total_wealth: num,
   /** Today's allowance, of which `day_used_wealth` is spent. */
-  day_use_wealth: z.number(),
-  day_used_wealth: z.number(),
+  day_use_wealth: num,
+  day_used_wealth: num,
   /** What is really left today: never more than the user holds. */
-  day_real_use_wealth: z.number(),
+  day_real_use_wealth: num,
   /** Share of the order that wealth may pay, in percent. */
-  shop_cfb: z.number(),
-  wealth_use_total: z.number(),
-  order_use_price: numeric,
-  order_price: numeric,
+  shop_cfb: num,
+  wealth_use_total: num,
+  order_use_price: text,
+  order_price: text,
   /** Worth of one wealth value in cents (a percent of one yuan). */
-  wealth_exchange_rate: z.number(),
+  wealth_exchange_rate: num,
 })
 export type WealthInfo = z.output<typeof wealthInfo>
 
 export const orderPreview = z.object({
-  goods: z.array(previewLine),
-  skuVal: z.record(z.string(), z.string()),
-  total: numeric,
-  shopInfo: z.object({ postage: numeric, reduction: numeric }),
-  postage_total: numeric,
-  wealth_total: numeric,
-  contributionValTotal: z.number(),
-  contributionGoodsValTotal: z.number(),
-  contributionTotal: z.number(),
-  expandInfo: z.object({ status: z.number(), recommend_contribution_total: z.number() }),
+  goods: or(z.array(previewLine), []),
+  skuVal: or(z.record(z.string(), text), {}),
+  total: text,
+  shopInfo: z.object({ postage: text, reduction: text }),
+  postage_total: text,
+  wealth_total: text,
+  contributionValTotal: num,
+  contributionGoodsValTotal: num,
+  contributionTotal: num,
+  expandInfo: z.object({ status: num, recommend_contribution_total: num }),
   wealthInfo,
 })
 export type OrderPreview = z.output<typeof orderPreview>
 
 /** One order of the list; `thumb` of a goods line is a stored picture key. */
 export const orderListRecord = z.object({
-  id: z.number(),
-  create_time: z.string(),
-  status: z.number(),
-  total: numeric,
-  transport: numeric,
-  real_total: numeric,
-  ordergoods: z.array(
-    z.object({ thumb: z.string(), title: z.string(), sku_title: z.string(), price: numeric, num: z.number() }),
+  id: num,
+  create_time: text,
+  status: num,
+  total: text,
+  /** An amount of 0 (as a number or as digit text) means no freight, which the list leaves out. */
+  transport: or(text, ''),
+  real_total: text,
+  ordergoods: or(
+    z.array(z.object({ thumb: or(text, ''), title: text, sku_title: or(text, ''), price: text, num: num })),
+    [],
   ),
 })
 export type OrderListRecord = z.output<typeof orderListRecord>
 
 export const pickupStore = z.object({
-  title: z.string(),
-  linkphone: z.string(),
-  shop_hours: z.string(),
-  address: z.string(),
+  title: text,
+  linkphone: or(text, ''),
+  shop_hours: or(text, ''),
+  address: or(text, ''),
 })
 
 /** One order in full; `thumb` of a goods line is a full picture address. */
 export const orderInfoRecord = z.object({
-  id: z.number(),
-  create_time: z.string(),
-  status: z.number(),
+  id: num,
+  create_time: text,
+  status: num,
   /** 1: the parcel can be followed (with status 3 or more). */
-  refund_status: z.number(),
+  refund_status: or(num, 0),
   /** 2: pick-up in store; anything else: delivery to the address. */
-  delivery_type: z.number(),
-  code: z.string(),
-  storeshop: z.nullable(pickupStore),
-  express_title: z.string(),
-  express_ordersn: z.string(),
-  name: z.string(),
-  mobile: z.string(),
-  address: z.string(),
-  area: z.string(),
-  is_change: z.number(),
-  ordergoods: z.array(
-    z.object({
-      id: z.number(),
-      thumb: z.string(),
-      title: z.string(),
-      sku_title: z.string(),
-      price: numeric,
-      num: z.number(),
-      ref_status: z.number(),
-    }),
+  delivery_type: or(num, 0),
+  code: or(text, ''),
+  storeshop: orNull(pickupStore),
+  express_title: or(text, ''),
+  express_ordersn: or(text, ''),
+  name: or(text, ''),
+  mobile: or(text, ''),
+  address: or(text, ''),
+  area: or(text, ''),
+  is_change: or(num, 0),
+  ordergoods: or(
+    z.array(
+      z.object({
+        id: num,
+        thumb: or(text, ''),
+        title: text,
+        sku_title: or(text, ''),
+        price: text,
+        num: num,
+        ref_status: or(num, 0),
+      }),
+    ),
+    [],
   ),
-  order_code: z.string(),
-  total: numeric,
-  deduct_price: z.optional(numeric),
-  postage: numeric,
-  real_total: numeric,
-  remarks: z.string(),
+  order_code: text,
+  total: text,
+  /** Absent or null: no deduction row. */
+  deduct_price: z.optional(z.nullable(text)),
+  postage: text,
+  real_total: text,
+  remarks: or(text, ''),
 })
 export type OrderInfoRecord = z.output<typeof orderInfoRecord>
 
@@ -142,7 +151,7 @@ const orderId = z.object({ id: z.number() })
 
 export const orderEndpoints = {
   // the address book
-  'api/address/listaddress': endpoint('post', 'active', emptyRequest, envelope(z.array(addressRecord))),
+  'api/address/listaddress': endpoint('post', 'active', emptyRequest, envelope(or(z.array(addressRecord), []))),
   'api/address/setaddress': endpoint('post', 'active', addressForm, ack),
   'api/address/delete': endpoint('post', 'active', z.object({ id: z.number() }), ack),
   /** The address to show instead of `addressId` (0: none shown yet): that one, else the default; null without any. */
@@ -150,7 +159,7 @@ export const orderEndpoints = {
     'post',
     'active',
     z.object({ addressId: numeric }),
-    envelope(z.nullable(addressRecord)),
+    envelope(orNull(addressRecord)),
   ),
 
   // order creation from cart lines of one shop ("15,16")
@@ -171,7 +180,7 @@ export const orderEndpoints = {
       deduct_status: z.number(),
       desc: z.string(),
     }),
-    envelope(z.number()),
+    envelope(num),
   ),
 
   // paying an order: `real_total` is what is still to pay
@@ -179,14 +188,14 @@ export const orderEndpoints = {
     'post',
     'active',
     z.object({ orderid: numeric }),
-    envelope(z.object({ real_total: numeric })),
+    envelope(z.object({ real_total: text })),
   ),
   /** Pay types 1 and 2 answer the provider's order text; 3 settles an order that wealth covered. */
   'api/order_pay/pay': endpoint(
     'post',
     'active',
     z.object({ orderid: numeric, pay_type: z.number() }),
-    envelope(z.nullable(z.string())),
+    envelope(orNull(text)),
   ),
 
   // the buyer's orders: `state` 0 all, else the status
@@ -194,7 +203,7 @@ export const orderEndpoints = {
     'post',
     'active',
     z.object({ page: z.number(), state: z.number(), limit: z.number() }),
-    envelope(z.array(orderListRecord)),
+    envelope(or(z.array(orderListRecord), [])),
   ),
   'api/order/cancel': endpoint('post', 'active', orderId, ack),
   'api/order/receipt': endpoint('post', 'active', orderId, ack),

@@ -2,53 +2,53 @@
 // Money travels in yuan as text ("12.50"); pictures as stored keys unless a
 // field says it carries full addresses.
 import * as z from 'zod/mini'
-import { endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
 
 /** A purchasable variant, under its key in `sku`. */
 export const skuRecord = z.object({
-  id: z.number(),
-  price: z.string(),
-  market_price: z.string(),
-  stock: z.number(),
-  contribution_val: z.number(),
+  id: num,
+  price: text,
+  market_price: or(text, ''),
+  stock: num,
+  contribution_val: or(num, 0),
 })
 export type SkuRecord = z.output<typeof skuRecord>
 
-export const specGroup = z.object({ id: z.number(), name: z.string() })
+export const specGroup = z.object({ id: num, name: text })
 export type SpecGroup = z.output<typeof specGroup>
 
 /** A value of a group (`pid` is the group's `id`). */
-export const specValue = z.object({ id: z.number(), pid: z.number(), name: z.string() })
+export const specValue = z.object({ id: num, pid: num, name: text })
 export type SpecValue = z.output<typeof specValue>
 
 export const productShop = z.object({
-  id: z.number(),
-  title: z.string(),
+  id: num,
+  title: text,
   /** 1 enabled, 2 disabled. */
-  status: z.number(),
-  customer_phone: z.string(),
-  postage: z.string(),
-  reduction: z.string(),
+  status: num,
+  customer_phone: or(text, ''),
+  postage: text,
+  reduction: text,
 })
 
 export const productRecord = z.object({
-  id: z.number(),
-  store_shop_id: z.number(),
-  covers: z.array(z.string()),
-  thumb: z.string(),
-  title: z.string(),
-  minprice: z.string(),
-  market_price: z.string(),
-  contribution_val: z.number(),
-  contribution_goods_val: z.number(),
-  sale_num: z.number(),
-  stock: z.number(),
+  id: num,
+  store_shop_id: num,
+  covers: or(z.array(text), []),
+  thumb: text,
+  title: text,
+  minprice: text,
+  market_price: or(text, ''),
+  contribution_val: or(num, 0),
+  contribution_goods_val: or(num, 0),
+  sale_num: num,
+  stock: num,
   /** 0: one variant under key "0"; 1: variants keyed by their sorted value ids joined by "-". */
-  spec_type: z.number(),
+  spec_type: num,
   /** HTML, or empty. */
-  contents: z.string(),
-  specList: z.array(specGroup),
-  specChildList: z.array(specValue),
+  contents: or(text, ''),
+  specList: or(z.array(specGroup), []),
+  specChildList: or(z.array(specValue), []),
   sku: z.record(z.string(), skuRecord),
   shopInfo: productShop,
 })
@@ -56,19 +56,19 @@ export type ProductRecord = z.output<typeof productRecord>
 
 /** One evaluation; `avatarUrl` and `images` are full picture addresses. */
 export const evaluationRecord = z.object({
-  avatarUrl: z.string(),
-  nickname: z.string(),
-  contents: z.string(),
-  images: z.array(z.string()),
-  create_time: z.number(),
+  avatarUrl: or(text, ''),
+  nickname: text,
+  contents: or(text, ''),
+  images: or(z.array(text), []),
+  create_time: num,
 })
 export type EvaluationRecord = z.output<typeof evaluationRecord>
 
 export const evaluationPage = z.object({
-  current_page: z.number(),
-  last_page: z.number(),
-  total: z.number(),
-  data: z.array(evaluationRecord),
+  current_page: num,
+  last_page: num,
+  total: num,
+  data: or(z.array(evaluationRecord), []),
 })
 
 export const productEndpoints = {

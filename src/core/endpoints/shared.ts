@@ -21,33 +21,6 @@ export interface EndpointDef {
   reply: z.ZodMiniType
 }
 
-/** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
-export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
-  data: D,
-  extra?: X,
-) {
-  return z.object({ code: z.number(), msg: z.string(), data, token: z.string(), ...(extra ?? ({} as X)) })
-}
-
-/** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
-export const anyData = z.optional(z.unknown())
-export const ack = envelope(anyData)
-
-/** Text of digits or a number: query strings carry every value as text. */
-export const numeric = z.union([z.number(), z.string()])
-
-export const emptyRequest = z.object({})
-
-export function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
-  method: M,
-  access: A,
-  request: Q,
-  reply: R,
-) {
-  return { method, access, request, reply }
-}
-
-
 // ---- reply fields ------------------------------------------------------------
 // A real service sends amounts, counts and ids as numbers or as digit texts alike.
 // Reply schemas use these so one such field never blanks a screen; each is
@@ -73,4 +46,33 @@ export function or<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
     z.optional(z.nullable(schema)),
     z.transform((v: z.output<S> | null | undefined) => (v ?? fallback) as z.output<S>),
   )
+}
+
+/** A field whose absence the screens test for as null: a missing field reads as null. */
+export const orNull = <S extends z.ZodMiniType>(schema: S) => or(z.nullable(schema), null)
+
+/** The response envelope around a payload, with any extra top-level fields an endpoint adds. */
+export function envelope<D extends z.ZodMiniType, X extends Record<string, z.ZodMiniType> = Record<never, never>>(
+  data: D,
+  extra?: X,
+) {
+  return z.object({ code: num, msg: or(text, ''), data, token: or(text, ''), ...(extra ?? ({} as X)) })
+}
+
+/** A payload-free reply: `data` may be anything the service likes (usually null or an empty list). */
+export const anyData = z.optional(z.unknown())
+export const ack = envelope(anyData)
+
+/** Text of digits or a number: query strings carry every value as text. */
+export const numeric = z.union([z.number(), z.string()])
+
+export const emptyRequest = z.object({})
+
+export function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
+  method: M,
+  access: A,
+  request: Q,
+  reply: R,
+) {
+  return { method, access, request, reply }
 }

@@ -1,42 +1,42 @@
 // A shop as buyers see it (its card, categories and goods) and the buyer's favourites.
 import * as z from 'zod/mini'
-import { endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
 
 /** The card of a shop; `logo` is a full picture address. */
 export const shopCard = z.object({
-  logo: z.string(),
-  title: z.string(),
-  address: z.string(),
-  customer_phone: z.string(),
-  customer_wechat: z.string(),
+  logo: or(text, ''),
+  title: text,
+  address: or(text, ''),
+  customer_phone: or(text, ''),
+  customer_wechat: or(text, ''),
 })
 
 /** A shop's goods category with its sub-categories (the ones goods are filed under). */
 export const shopCategory = z.object({
-  id: z.number(),
-  title: z.string(),
-  child: z.array(z.object({ id: z.number(), title: z.string() })),
+  id: num,
+  title: text,
+  child: or(z.array(z.object({ id: num, title: text })), []),
 })
 
 /** One goods of a shop's page; `thumb_pic` is a full picture address, `back_prices` yuan. */
 export const shopGoods = z.object({
-  id: z.number(),
-  store_shop_id: z.number(),
-  thumb_pic: z.string(),
-  title: z.string(),
-  back_prices: z.string(),
-  sale_num: z.number(),
+  id: num,
+  store_shop_id: num,
+  thumb_pic: text,
+  title: text,
+  back_prices: text,
+  sale_num: num,
 })
 
 /** One favourite; `thumb` is a picture key. */
-export const favouriteGoods = z.object({ id: z.number(), thumb: z.string(), title: z.string() })
+export const favouriteGoods = z.object({ id: num, thumb: text, title: text })
 
 export const shopEndpoints = {
   'api/store_shop_index/info': endpoint(
     'get',
     'active',
     z.object({ store_shop_id: numeric }),
-    envelope(z.object({ storeShopInfo: shopCard, goodsCate: z.array(shopCategory) })),
+    envelope(z.object({ storeShopInfo: shopCard, goodsCate: or(z.array(shopCategory), []) })),
   ),
   /** search_goods_type: 1 overall, 2 sales, 3 price; cate_id 0 for every category. */
   'api/store_shop_index/getgoodslist': endpoint(
@@ -50,14 +50,14 @@ export const shopEndpoints = {
       page: numeric,
       limit: numeric,
     }),
-    envelope(z.array(shopGoods)),
+    envelope(or(z.array(shopGoods), [])),
   ),
   'api/user/listcollect': endpoint(
     'post',
     'active',
     z.object({ page: numeric }),
     envelope(
-      z.object({ current_page: z.number(), last_page: z.number(), total: z.number(), data: z.array(favouriteGoods) }),
+      z.object({ current_page: num, last_page: num, total: num, data: or(z.array(favouriteGoods), []) }),
     ),
   ),
   /** Marks or unmarks the goods of a group buy (`id`) as a favourite; `data` is the new state. */

@@ -1,49 +1,49 @@
 // The user's own records: profile, wallet figures, order counters, customer
 // service, the daily sign-in and the advertising banners by slot.
 import * as z from 'zod/mini'
-import { emptyRequest, endpoint, envelope, numeric, type EndpointDef } from './shared'
+import { anyData, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
 
-/** The user record of "api/user/getuserinfo"; the profile sends it back whole when saving. */
-export const userRecord = z.object({
-  id: z.number(),
+/** The user record of "api/user/getuserinfo"; the profile sends it back whole when saving (fields not named here too). */
+export const userRecord = z.looseObject({
+  id: num,
   /** Picture key, or empty. */
-  avatar: z.string(),
-  nickname: z.string(),
+  avatar: or(text, ''),
+  nickname: or(text, ''),
   /** The mobile number (login name). */
-  username: z.string(),
+  username: text,
   /** Invitation target (people). */
-  system_expand_num: z.number(),
+  system_expand_num: or(num, 0),
   /** People invited so far. */
-  expand_num: z.number(),
-  alipay_no: z.string(),
+  expand_num: or(num, 0),
+  alipay_no: or(text, ''),
   /** 1 男, 2 女, 3 未知; 0 not set. */
-  sex: z.number(),
-  wx_nickname: z.string(),
+  sex: or(num, 0),
+  wx_nickname: or(text, ''),
   /** Full picture address of the bound WeChat account, or empty. */
-  wx_avatar: z.string(),
+  wx_avatar: or(text, ''),
   /** Full address of the invitation picture, or empty. */
-  expand_img: z.string(),
+  expand_img: or(text, ''),
 })
 export type UserRecord = z.output<typeof userRecord>
 
 /** The wallet figures; money in yuan as text ("128.80"), values in whole units, rates in percent. */
 export const walletRecord = z.object({
-  day_use_wealth: z.number(),
-  day_used_wealth: z.number(),
-  total_contribution: z.number(),
-  total_wealth: z.number(),
-  withdrawal: z.string(),
-  total_money: z.string(),
-  contribution_exchange_rate: z.number(),
-  contribution_wealth_rate: z.number(),
-  wealth_exchange_rate: z.number(),
-  market_price: z.string(),
-  wealth_withdrawal_price: z.string(),
+  day_use_wealth: num,
+  day_used_wealth: num,
+  total_contribution: num,
+  total_wealth: num,
+  withdrawal: text,
+  total_money: text,
+  contribution_exchange_rate: num,
+  contribution_wealth_rate: num,
+  wealth_exchange_rate: num,
+  market_price: text,
+  wealth_withdrawal_price: text,
 })
 export type WalletRecord = z.output<typeof walletRecord>
 
 /** One marked calendar day: the day as "YYYY-MM-DD" and the text under it. */
-export const signMark = z.object({ date: z.string(), info: z.string() })
+export const signMark = z.object({ date: text, info: or(text, '') })
 export type SignMark = z.output<typeof signMark>
 
 export const userEndpoints = {
@@ -65,7 +65,7 @@ export const userEndpoints = {
       wx_avatar: z.optional(z.string()),
       expand_img: z.optional(z.string()),
     }),
-    envelope(z.null()),
+    envelope(anyData),
   ),
   'api/user/getwalletinfo': endpoint('post', 'active', emptyRequest, envelope(walletRecord)),
   /** `one` awaiting receipt, `two` received, `three` refunds. */
@@ -73,20 +73,20 @@ export const userEndpoints = {
     'post',
     'active',
     emptyRequest,
-    envelope(z.object({ one: z.number(), two: z.number(), three: z.number() })),
+    envelope(z.object({ one: or(num, 0), two: or(num, 0), three: or(num, 0) })),
   ),
   'api/user/kf_config': endpoint(
     'get',
     'active',
     emptyRequest,
-    envelope(z.object({ kf_phone: z.string(), kf_time: z.string() })),
+    envelope(z.object({ kf_phone: text, kf_time: or(text, '') })),
   ),
 
   'api/sign/index': endpoint(
     'get',
     'active',
     emptyRequest,
-    envelope(z.object({ num: z.number(), singList: z.array(signMark) })),
+    envelope(z.object({ num: num, singList: or(z.array(signMark), []) })),
   ),
   'api/sign/addsign': endpoint('post', 'active', emptyRequest, envelope(z.object({ result: signMark }))),
 
@@ -95,6 +95,6 @@ export const userEndpoints = {
     'post',
     'active',
     z.object({ cateid: numeric }),
-    envelope(z.object({ thumb: z.string(), id: z.number() })),
+    envelope(z.object({ thumb: or(text, ''), id: or(num, 0) })),
   ),
 } as const satisfies Record<string, EndpointDef>

@@ -1,7 +1,7 @@
 // Push messages: a clicked notification opens its `url` (only a route of the
 // route table); a message received while the app runs becomes local notices.
 import type { AppInfoPort, PushMessage, PushPort } from '../../platform/ports'
-import { parseTarget } from '../../navigation/links'
+import { parseTarget, targetUrl } from '../../navigation/links'
 
 export interface PushDeps {
   push: PushPort
@@ -27,7 +27,7 @@ export function onNotificationClick(deps: PushDeps, msg: PushMessage): void {
   // Anything that is not a route of the table leads nowhere.
   const target = parseTarget(url)
   if (!target) return
-  const to = '/' + target.route.path + (target.query ? '?' + target.query : '')
+  const to = targetUrl(target)
   deps.setTimeout(() => deps.open(to), 1000)
 }
 

@@ -17,5 +17,7 @@ export function createBrowserApp(): AppInfoPort {
     // A page cannot close itself; the browser's back goes through the navigator's history.
     exit() {},
     onBackButton() {},
+    // A page has no link scheme of its own; its address is read at start.
+    onOpenUrl() {},
   }
 }

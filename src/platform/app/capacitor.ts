@@ -17,5 +17,13 @@ export function createCapacitorApp(): AppInfoPort {
       // Registering turns off Android's own back handling: the listener decides.
       void App.addListener('backButton', () => listener())
     },
+    onOpenUrl(listener) {
+      void App.addListener('appUrlOpen', ({ url }) => listener(url))
+      // iOS keeps the link that started the app for the first listener; Android tells it only when asked.
+      if (platform === 'android')
+        void App.getLaunchUrl()
+          .then((launch) => launch?.url && listener(launch.url))
+          .catch(() => undefined)
+    },
   }
 }

@@ -8,10 +8,13 @@ export interface FakeApp extends AppInfoPort {
   exited: boolean
   /** Presses the Android back key: runs the back listeners; false when none is registered. */
   pressBack(): boolean
+  /** Another app opens a link: runs the link listeners. */
+  openUrl(url: string): void
 }
 
 export function createFakeApp(): FakeApp {
   const backListeners: Array<() => void> = []
+  const urlListeners: Array<(url: string) => void> = []
   const app: FakeApp = {
     platformName: 'android',
     versionName: APP_VERSION,
@@ -25,6 +28,12 @@ export function createFakeApp(): FakeApp {
     },
     onBackButton(listener) {
       backListeners.push(listener)
+    },
+    onOpenUrl(listener) {
+      urlListeners.push(listener)
+    },
+    openUrl(url) {
+      for (const listener of urlListeners) listener(url)
     },
     pressBack() {
       for (const listener of backListeners) listener()

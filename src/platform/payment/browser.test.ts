@@ -31,7 +31,11 @@ describe('sandbox payment sheet', () => {
       body: { code: confirmCode, msg: confirmCode ? '订单已支付' : 'ok', data: null, token: 't' },
     })
     http.reply('sandbox/pay/cancel', { status: 200, body: { code: 0, msg: 'ok', data: null, token: 't' } })
-    return { http, payment: createSandboxPayment({ http, apiHost: () => 'http://svc/' }) }
+    http.reply('sandbox/pay/info', {
+      status: 200,
+      body: { code: 0, msg: 'ok', data: { amount: '11.90', subject: '订单 Q1' }, token: 't' },
+    })
+    return { http, payment: createSandboxPayment({ http, apiHost: () => 'http://svc/', bearer: () => 'Bearer BT' }) }
   }
   async function click(testid: string) {
     await expect.poll(() => document.querySelector(`[data-testid="${testid}"]`), { timeout: 5000 }).not.toBeNull()
@@ -41,11 +45,15 @@ describe('sandbox payment sheet', () => {
   it('confirms through the service and closes', async () => {
     const { http, payment } = setup()
     const paid = payment.pay({ provider: 'alipay', orderInfo: { orderInfo: 'sandbox-pay:5', amount: '9.90' } })
+    const sheet = () => document.querySelector('[data-testid="sandbox-pay"]')?.textContent ?? ''
+    await expect.poll(sheet).toContain('订单 Q1')
+    expect(sheet()).toContain('支付宝')
+    expect(sheet()).toContain('¥11.90')
     await click('sandbox-pay-confirm')
-    expect(document.querySelector('[data-testid="sandbox-pay"]')?.textContent).toContain('支付宝')
     await expect(paid).resolves.toBeUndefined()
-    expect(http.requests.map((r) => [r.url, r.body])).toEqual([
-      ['http://svc/sandbox/pay/confirm', { orderInfo: 'sandbox-pay:5' }],
+    expect(http.requests.map((r) => [r.url, r.body, r.headers.Authorization])).toEqual([
+      ['http://svc/sandbox/pay/info', { orderInfo: 'sandbox-pay:5' }, 'Bearer BT'],
+      ['http://svc/sandbox/pay/confirm', { orderInfo: 'sandbox-pay:5' }, 'Bearer BT'],
     ])
     expect(document.querySelector('[data-testid="sandbox-pay"]')).toBeNull()
   })
@@ -62,7 +70,7 @@ describe('sandbox payment sheet', () => {
     const paid = payment.pay({ provider: 'wxpay', orderInfo: 'sandbox-pay:6' })
     await click('sandbox-pay-cancel')
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
-    expect(http.requests.map((r) => r.url)).toEqual(['http://svc/sandbox/pay/cancel'])
+    expect(http.requests.map((r) => r.url)).toEqual(['http://svc/sandbox/pay/info', 'http://svc/sandbox/pay/cancel'])
   })
 
   it('refuses an order it cannot read without showing anything', async () => {

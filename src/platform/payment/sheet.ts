@@ -14,13 +14,24 @@ export function runPaymentSheet(deps: SandboxDeps, provider: PayProvider, order:
       '确认支付',
     )
     const cancel = el('button', { type: 'button', class: 'qv-sb-btn', testid: 'sandbox-pay-cancel' }, '取消')
+    // A real payment sheet shows what is paid and for what: the service tells the payer.
+    const amount = el('p', { class: 'qv-sb-amount', testid: 'sandbox-pay-amount' }, order.amount ? `¥${order.amount}` : '')
+    const subject = el('p', { class: 'qv-sb-note', testid: 'sandbox-pay-subject' })
     sheet.panel.append(
       el('p', { class: 'qv-sb-title' }, '沙箱支付'),
       el('p', { class: 'qv-sb-note', testid: 'sandbox-pay-provider' }, PROVIDER_NAMES[provider]),
-      ...(order.amount !== undefined
-        ? [el('p', { class: 'qv-sb-amount', testid: 'sandbox-pay-amount' }, `¥${order.amount}`)]
-        : []),
+      amount,
+      subject,
       el('div', { class: 'qv-sb-row' }, cancel, confirm),
+    )
+    sandboxPost(deps, 'sandbox/pay/info', { orderInfo: order.orderInfo }).then(
+      (env) => {
+        const info = env.data as { amount?: unknown; subject?: unknown } | null
+        if (env.code !== 0 || !info) return
+        if (typeof info.amount === 'string') amount.textContent = `¥${info.amount}`
+        if (typeof info.subject === 'string') subject.textContent = info.subject
+      },
+      () => undefined,
     )
     const busy = (on: boolean) => {
       confirm.disabled = on

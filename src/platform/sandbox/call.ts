@@ -13,6 +13,8 @@ export interface SandboxDeps {
   http: HttpPort
   /** The service's base address, ending in "/". */
   apiHost: () => string
+  /** The user's bearer token, for the stand-ins that act for a user (the payer's payment). */
+  bearer?: () => string
 }
 
 export function isRecord(x: unknown): x is Record<string, unknown> {
@@ -32,7 +34,7 @@ export async function sandboxPost(
   const reply = await deps.http.request({
     method: 'POST',
     url: deps.apiHost() + path,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(deps.bearer ? { Authorization: deps.bearer() } : {}) },
     body,
     timeoutMs: 60000,
   })

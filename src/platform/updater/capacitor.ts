@@ -2,6 +2,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { DownloadTask, UpdaterPort } from '../ports'
+import { UPDATE_FOLDER } from './folder'
 import { createTask } from './task'
 
 const APK_TYPE = 'application/vnd.android.package-archive'
@@ -11,7 +12,7 @@ function isTransferError(e: unknown): e is FileTransferError {
 }
 
 /**
- * Android: the package is downloaded into the app's cache and handed to the
+ * Android: the package is downloaded into a folder of the app's cache and handed to the
  * system installer, which checks its signature against the installed app and
  * asks the user before installing.
  */
@@ -35,7 +36,10 @@ export function createCapacitorUpdater(): UpdaterPort {
           emit(3, received, total)
         })
         try {
-          const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `update-${Date.now()}.apk` })
+          // Fails when the folder is there already; a real failure shows in the download.
+          await Filesystem.mkdir({ directory: Directory.Cache, path: UPDATE_FOLDER, recursive: true }).catch(() => {})
+          const path = `${UPDATE_FOLDER}/update-${Date.now()}.apk`
+          const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path })
           const result = await FileTransfer.downloadFile({ url, path: uri, progress: true })
           emit(4, received, total)
           return { status: 200, filePath: result.path ?? uri }

@@ -20,7 +20,7 @@ describe('order payment', () => {
     const t = paying(amount)
     await t.load({ id: '5' })
     expect(t.sent('api/order_pay/index')).toEqual({ orderid: '5' })
-    expect(t.m.state.money).toBe(amount)
+    expect(t.m.state.money).toBe(String(amount))
     expect([t.m.offersProviders(), t.m.offersWealth(), t.m.state.payType]).toEqual([providers, !providers, payType])
   })
 
@@ -78,6 +78,52 @@ describe('order payment', () => {
     expect(t.toasts()).toEqual([toast])
     expect(t.platform.payment.calls).toEqual([])
     expect(t.nav.log).toEqual([])
+  })
+
+  describe('an order that takes no payment any more', () => {
+    const refused = (msg: string) => ({ code: 1, msg, data: null, token: 't' })
+    const info = (status: number) => ({
+      code: 0,
+      msg: '',
+      data: { id: 5, create_time: '2025-01-01 10:00', status, ordergoods: [], order_code: 'A', total: '9.00', postage: '0.00', real_total: '9.00' },
+      token: 't',
+    })
+
+    it.each([
+      ['paid', 2, '订单已支付'],
+      ['shipped', 3, '订单已支付'],
+      ['cancelled', 0, '订单已取消'],
+      ['still unpaid (refused for another reason)', 1, ''],
+    ])('%s: the screen says %j and offers the order instead of a blank form', async (_, status, text) => {
+      const t = screenHarness(payScreen, {
+        replies: { 'api/order_pay/index': refused('订单已支付'), 'api/order/info': info(status), 'api/order_pay/pay': order },
+      })
+      await t.load({ id: '5' })
+      expect(t.sent('api/order/info')).toEqual({ id: '5' })
+      expect(t.m.state.settled).toBe(text)
+      if (!text) return
+      expect([t.m.offersProviders(), t.m.offersWealth()]).toEqual([false, false])
+      await t.m.confirm()
+      expect(t.sentAll('api/order_pay/pay')).toEqual([])
+      t.m.openOrder()
+      expect(t.nav.log).toEqual([['replace', '/pages/order/info?id=5']])
+    })
+
+    it('a payment refused because the order was paid meanwhile turns the screen to the order', async () => {
+      const t = screenHarness(payScreen, {
+        replies: {
+          'api/order_pay/index': quote('9.00'),
+          'api/order_pay/pay': refused('订单已支付'),
+          'api/order/info': info(2),
+        },
+      })
+      await t.load({ id: '5' })
+      expect(t.m.state.settled).toBe('')
+      await t.m.confirm()
+      await t.flush()
+      expect(t.toasts()).toEqual(['订单已支付'])
+      expect([t.m.state.settled, t.m.state.paying]).toEqual(['订单已支付', false])
+    })
   })
 
   it('ignores taps while the payment request is on its way', async () => {

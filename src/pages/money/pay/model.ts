@@ -4,6 +4,7 @@ import { toCents } from '../../../core/money'
 import type { PayProvider } from '../../../platform/ports'
 
 export const PAY_SUCCESS_ROUTE = '/pages/money/paySuccess'
+export const ORDER_ROUTE = '/pages/order/info?id='
 const PROVIDERS: Record<number, PayProvider> = { 1: 'wxpay', 2: 'alipay' }
 
 /** Paying one order (`id`): WeChat Pay or Alipay for an amount, wealth deduction (3) when nothing is left. */
@@ -14,6 +15,8 @@ export function payScreen(ctx: ScreenContext) {
     money: '' as number | string,
     payType: 1,
     paying: false,
+    /** Why the order takes no payment ("订单已支付"), once the order says so; the form then gives way to the order. */
+    settled: '',
   })
 
   const arrived = () => state.money !== ''
@@ -28,13 +31,27 @@ export function payScreen(ctx: ScreenContext) {
     }
     // Used whatever the code: a refusal carries no amount.
     const amount: unknown = reply.data?.real_total
-    if (typeof amount !== 'number' && typeof amount !== 'string') return
+    if (reply.code !== 0 || (typeof amount !== 'number' && typeof amount !== 'string')) return checkOrder()
     state.money = amount
     if (!positive()) state.payType = 3
   }
 
+  /** No amount to pay: the order itself tells whether it was paid or cancelled meanwhile. */
+  async function checkOrder() {
+    let reply
+    try {
+      reply = await ctx.request.post('api/order/info', { id: state.id ?? '' })
+    } catch {
+      return
+    }
+    const status = reply.code === 0 ? reply.data?.status : undefined
+    if (typeof status !== 'number' || status === 1) return
+    state.settled = status === 0 ? '订单已取消' : '订单已支付'
+    state.money = ''
+  }
+
   async function confirm() {
-    if (state.paying) return
+    if (state.paying || state.settled) return
     state.paying = true
     const payType = state.payType
     let reply
@@ -46,7 +63,9 @@ export function payScreen(ctx: ScreenContext) {
     }
     if (reply.code === 1) {
       state.paying = false
-      return ctx.api.msg(reply.msg)
+      ctx.api.msg(reply.msg)
+      // Paid meanwhile (another screen, another phone)? Then the order is offered instead of the form.
+      return checkOrder()
     }
     // A body that is not an envelope (an error page) is no go-ahead to pay.
     if (typeof reply.code !== 'number') {
@@ -70,6 +89,7 @@ export function payScreen(ctx: ScreenContext) {
     loadData,
     confirm,
     changePayType: (type: number) => void (state.payType = type),
+    openOrder: () => void ctx.nav.replace(ORDER_ROUTE + (state.id ?? '')),
     /** The amount has arrived and is above 0: WeChat Pay and Alipay are offered. */
     offersProviders: positive,
     /** The amount has arrived and is 0: only the wealth deduction is offered. */

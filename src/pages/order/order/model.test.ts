@@ -89,15 +89,91 @@ describe('order list', () => {
     expect(t.sent('api/order/listorder')).toEqual({ page: 2, state: 0, limit: 20 })
   })
 
-  it('a list request without an answer leaves the tab loading for the life of the screen', async () => {
-    const t = orders({ 'api/order/listorder': [{ $fail: 'timeout' }, page([order(1)])] })
+  it('a page request without an answer ends loading; a tap, choosing the tab or coming back asks again', async () => {
+    const t = orders({
+      'api/order/listorder': [{ $fail: 'timeout' }, page([order(1)]), { $fail: 'timeout' }, page([order(5, 1)]), { $fail: 'timeout' }, page([order(2)])],
+    })
     t.m.onShow?.()
     await settle(t)
+    const all = t.m.state.navList[0]!
+    expect([all.loadingType, all.error, all.loaded]).toEqual(['more', true, false])
+    t.m.retry(0)
+    await settle(t)
+    expect([all.loadingType, all.error, all.orderList.map((o) => o.id)]).toEqual(['more', false, [1]])
+
+    t.m.changeTab(1)
+    await settle(t)
+    const toPay = t.m.state.navList[1]!
+    expect(toPay.error).toBe(true)
+    t.m.changeTab(0)
+    t.m.changeTab(1)
+    await settle(t)
+    expect([toPay.error, toPay.orderList.map((o) => o.id)]).toEqual([false, [5]])
+
+    t.m.changeTab(0)
     t.m.onReachBottom?.()
+    await settle(t)
+    expect(all.error).toBe(true)
     t.m.onShow?.()
     await settle(t)
-    expect(t.sentAll('api/order/listorder')).toHaveLength(1)
-    expect(t.m.state.navList[0]!.loadingType).toBe('loading')
+    expect([all.error, all.orderList.map((o) => o.id)]).toEqual([false, [1, 2]])
+    expect(t.sentAll('api/order/listorder').map((b) => [b.state, b.page])).toEqual([
+      [0, 1], [0, 1], [1, 1], [1, 1], [0, 2], [0, 2],
+    ])
+  })
+
+  describe('an order that changed on another screen shows its new state on return', () => {
+    const info = (id: number, status: number) => ({
+      code: 0,
+      msg: '',
+      data: { ...order(id, status), ordergoods: [], order_code: 'A', postage: '0.00' },
+      token: 't',
+    })
+    // One page per tab: order 9 to pay, order 8 to ship.
+    const byState = (body: Record<string, unknown>) =>
+      page(body.page !== 1 ? [] : [order(9, 1), order(8, 2)].filter((o) => body.state === 0 || o.status === body.state))
+
+    it.each([
+      ['paid', 2, ['待发货', '待发货'], [], [8]],
+      ['cancelled elsewhere', 0, ['取消', '待发货'], [], [8]],
+      ['left as it was', 1, ['待支付', '待发货'], [9], [8]],
+    ])('%s: re-read once, in place in "全部", dropped from a tab it left', async (_, status, allTexts, toPayIds, toShipIds) => {
+      const t = orders({ 'api/order/listorder': byState, 'api/order/info': info(9, status) })
+      t.m.onLoad?.({ state: '1' })
+      t.m.onShow?.()
+      await settle(t)
+      t.m.changeTab(2)
+      await settle(t)
+      t.m.changeTab(0)
+      await settle(t)
+      t.m.changeTab(1)
+      t.m.payOrder(t.m.state.navList[1]!.orderList[0]!)
+      t.m.onShow?.()
+      await settle(t)
+      expect(t.sentAll('api/order/info')).toEqual([{ id: 9 }])
+      const [all, toPay, toShip] = t.m.state.navList
+      expect(all!.orderList.map((o) => t.m.statusText(o.status))).toEqual(allTexts)
+      expect(toPay!.orderList.map((o) => o.id)).toEqual(toPayIds)
+      expect(toShip!.orderList.map((o) => o.id)).toEqual(toShipIds)
+      // a loaded tab the order moved into is read afresh when chosen
+      t.m.changeTab(2)
+      await settle(t)
+      const asked = t.sentAll('api/order/listorder').filter((b) => b.state === 2)
+      expect(asked).toHaveLength(status === 2 ? 2 : 1)
+      t.m.onShow?.()
+      await settle(t)
+      expect(t.sentAll('api/order/info')).toHaveLength(1)
+    })
+
+    it('an order that cannot be re-read stays as it was', async () => {
+      const t = orders({ 'api/order/listorder': byState, 'api/order/info': { $fail: 'timeout' } })
+      t.m.onShow?.()
+      await settle(t)
+      t.m.openDetail(t.m.state.navList[0]!.orderList[0]!)
+      t.m.onShow?.()
+      await settle(t, 61_000)
+      expect(t.m.state.navList[0]!.orderList.map((o) => o.status)).toEqual([1, 2])
+    })
   })
 
   it('cancels after the confirmation and marks the card cancelled in place', async () => {
@@ -157,13 +233,21 @@ describe('order list', () => {
 
   it.each([
     ['5.00', true],
-    ['0.00', true],
+    [5, true],
+    ['0.00', false],
     [0, false],
+    ['0', false],
     ['', false],
+    [null, false],
     [undefined, false],
-  ])('freight %j is shown: %s', (transport, shown) => {
-    const t = orders({})
-    expect(t.m.showsTransport({ ...order(1), transport } as never)).toBe(shown)
+  ])('freight %j as the service sends it is shown: %s', async (transport, shown) => {
+    const sent: Record<string, unknown> = order(1, 1)
+    if (transport === undefined) delete sent.transport
+    else sent.transport = transport
+    const t = orders({ 'api/order/listorder': page([sent]) })
+    t.m.onShow?.()
+    await settle(t)
+    expect(t.m.showsTransport(t.m.state.navList[0]!.orderList[0]!)).toBe(shown)
   })
 
   it('names a refund order "退款"', () => {

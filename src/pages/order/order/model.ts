@@ -24,9 +24,14 @@ export interface OrderTab {
   text: string
   loaded: boolean
   readonly loadingType: Pager<OrderListRecord>['state']['loadingType']
+  /** The last page request got no answer: the tab offers to ask again. */
+  readonly error: boolean
   readonly orderList: OrderListRecord[]
   readonly page: number
 }
+
+/** The tabs an order of a status is listed in: "全部" and its own. */
+const belongsTo = (tabState: number, status: number) => tabState === 0 || tabState === status
 
 /** The buyer's orders in six tabs by state, each paged on its own. */
 export function orderListScreen(ctx: ScreenContext) {
@@ -41,6 +46,9 @@ export function orderListScreen(ctx: ScreenContext) {
       get loadingType() {
         return pager.state.loadingType
       },
+      get error() {
+        return pager.state.error
+      },
       get orderList() {
         return pager.state.rows
       },
@@ -53,15 +61,20 @@ export function orderListScreen(ctx: ScreenContext) {
 
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ms))
 
-  async function fetchPage(index: number, page: number): Promise<Page<OrderListRecord>> {
+  /** Tabs whose rows may lack an order that moved into them: read afresh when next chosen. */
+  const stale = new Set<number>()
+  /** The order last opened on another screen (payment, detail), re-read on return. */
+  let opened: number | null = null
+
+  async function fetchPage(index: number, page: number): Promise<Page<OrderListRecord> | null> {
     const tab = navList[index]!
     await wait(LIST_DELAY_MS)
     let reply
     try {
       reply = await ctx.request.post('api/order/listorder', { page, state: tab.state, limit: PAGE_SIZE })
     } catch {
-      // No answer leaves the tab loading: it asks for nothing more until the screen is opened again.
-      return new Promise(() => undefined)
+      // No answer: loading ends and the tab offers to ask again (a tap, choosing the tab, coming back).
+      return null
     }
     tab.loaded = true
     if (reply.code === 0 && Array.isArray(reply.data) && reply.data.length > 0) return { rows: reply.data, done: false }
@@ -71,8 +84,37 @@ export function orderListScreen(ctx: ScreenContext) {
 
   function loadData(source?: 'tabChange') {
     const index = state.tabCurrentIndex
-    if (source === 'tabChange' && navList[index]?.loaded) return
-    void pagers[index]?.more()
+    const tab = navList[index]
+    if (!tab) return
+    if (stale.delete(index)) {
+      void pagers[index]!.reload()
+      return
+    }
+    if (source === 'tabChange' && tab.loaded && !tab.error) return
+    void pagers[index]!.more()
+  }
+
+  /** An order's new status, shown in every tab: in place where it still belongs, dropped where it no longer does. */
+  function moved(id: number, status: number) {
+    navList.forEach((tab, index) => {
+      const rows = pagers[index]!.state.rows
+      const at = rows.findIndex((o) => o.id === id)
+      if (at < 0) {
+        if (tab.loaded && belongsTo(tab.state, status)) stale.add(index)
+      } else if (belongsTo(tab.state, status)) rows[at]!.status = status
+      else rows.splice(at, 1)
+    })
+  }
+
+  /** Re-reads the order that another screen may have paid, cancelled or received. */
+  async function reread(id: number) {
+    let reply
+    try {
+      reply = await ctx.request.post('api/order/info', { id })
+    } catch {
+      return
+    }
+    if (reply.code === 0 && reply.data && typeof reply.data.status === 'number') moved(id, reply.data.status)
   }
 
   function changeTab(index: number) {
@@ -105,26 +147,40 @@ export function orderListScreen(ctx: ScreenContext) {
     changeTab,
     tabClick: (index: number) => changeTab(index),
     async cancelOrder(item: OrderListRecord) {
-      if (await orderStep('api/order/cancel', '确认取消订单吗？', item)) item.status = 0
+      if (!(await orderStep('api/order/cancel', '确认取消订单吗？', item))) return
+      // In place, in every tab that shows it.
+      item.status = 0
+      for (const pager of pagers) for (const o of pager.state.rows) if (o.id === item.id) o.status = 0
     },
-    payOrder: (item: OrderListRecord) => void ctx.nav.open('/pages/money/pay?id=' + item.id),
+    payOrder(item: OrderListRecord) {
+      opened = item.id
+      void ctx.nav.open('/pages/money/pay?id=' + item.id)
+    },
     async receiptOrder(item: OrderListRecord) {
       if (await orderStep('api/order/receipt', '确认收到商品了吗？', item)) reopen()
     },
     async completeOrder(item: OrderListRecord) {
       if (await orderStep('api/order/evaluate', '确认要完成订单吗？', item)) reopen()
     },
-    openDetail: (item: OrderListRecord) => void ctx.nav.open('/pages/order/info?id=' + item.id),
+    openDetail(item: OrderListRecord) {
+      opened = item.id
+      void ctx.nav.open('/pages/order/info?id=' + item.id)
+    },
+    /** The tab's failure line was tapped: ask for its page again. */
+    retry(index: number) {
+      void pagers[index]?.more()
+    },
     statusText: (status: number) => STATUS_TEXT[status] ?? '',
-    /** Freight shows only when there is some: present, not empty, not the number 0. */
-    showsTransport: (item: OrderListRecord) =>
-      item.transport !== undefined && item.transport !== null && item.transport !== '' && item.transport !== 0,
+    /** Freight shows only when there is some: present, not empty, not 0 (sent as a number or as digit text alike). */
+    showsTransport: (item: OrderListRecord) => item.transport !== '' && Number(item.transport) !== 0,
     image: (key: string) => ctx.images.url(key),
     onLoad(query: Record<string, string>) {
       const index = Number(query.state)
       state.tabCurrentIndex = Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
     },
     onShow() {
+      if (opened !== null) void reread(opened)
+      opened = null
       loadData()
     },
     onReachBottom() {

@@ -63,15 +63,15 @@ describe('paging through the evaluations', () => {
     expect(t.screen.pullDownStopped).toBe(1)
   })
 
-  it('waits at "loading" after an unanswered page until a pull-down refresh', async () => {
-    const t = await open([page(1, 12), { $fail: 'timeout' }, page(1, 12)])
+  it('an unanswered page ends loading with the failure line; asking again (a tap) or a pull-down refresh reads on', async () => {
+    const t = await open([page(1, 12), { $fail: 'timeout' }, { $fail: 'timeout' }, page(1, 12)])
     await reachBottom(t)
-    expect(t.m.state.loadingType).toBe('loading')
-    await reachBottom(t)
-    expect(t.sentAll('api/evaluate/list')).toHaveLength(2)
+    expect([t.m.state.loadingType, t.m.state.loadError]).toEqual(['more', true])
     expect(t.toasts()).toEqual([])
+    await reachBottom(t)
+    expect(t.sentAll('api/evaluate/list').map((b) => b.page)).toEqual([1, 2, 2])
     await pullDown(t)
-    expect([t.m.state.loadingType, t.m.state.evaluateList.length]).toEqual(['more', 10])
+    expect([t.m.state.loadingType, t.m.state.loadError, t.m.state.evaluateList.length]).toEqual(['more', false, 10])
   })
 })
 

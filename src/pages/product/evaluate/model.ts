@@ -9,18 +9,13 @@ export const DATE_FORMAT = 'YYYY-mm-dd HH:MM'
 /** The buyers' evaluations of one product, page by page, with their pictures. */
 export function evaluateScreen(ctx: ScreenContext) {
   let id = ''
-  // Which fetch came last, and whether it got no answer: then the list waits
-  // at "loading" until a pull-down refresh starts it again.
-  let fetches = 0
-  let unanswered = 0
 
   const pager = createPager<EvaluationRecord>(async (page) => {
-    const n = ++fetches
     let reply
     try {
       reply = await ctx.request.post('api/evaluate/list', { page, id })
     } catch {
-      unanswered = n
+      // No answer: loading ends and the list offers to ask again.
       return null
     }
     const data = reply?.data
@@ -37,6 +32,10 @@ export function evaluateScreen(ctx: ScreenContext) {
     get loadingType() {
       return pager.state.loadingType
     },
+    /** The last page request failed: the list offers "加载失败，点击重试". */
+    get loadError() {
+      return pager.state.error
+    },
     get evaluateList(): EvaluationRecord[] {
       return pager.state.rows
     },
@@ -45,8 +44,6 @@ export function evaluateScreen(ctx: ScreenContext) {
   async function loadData(mode: 'add' | 'refresh' = 'add') {
     if (mode === 'refresh') pager.state.rows = []
     await (mode === 'refresh' ? pager.reload() : pager.more())
-    if (unanswered !== 0 && unanswered === fetches && pager.state.loadingType === 'more')
-      pager.state.loadingType = 'loading'
     if (mode === 'refresh') ctx.nav.stopPullDownRefresh()
   }
 

@@ -78,15 +78,12 @@ describe('product list paging', () => {
     expect([t.m.state.goodsList.map((g) => g.id), t.m.state.loadingType]).toEqual([[100, 101], 'more'])
   })
 
-  it('a page lost in transport keeps the list loading until a refresh', async () => {
+  it('a page lost in transport ends loading with the failure line; a pull-down refresh reads afresh', async () => {
     const { t, start } = list([page(goods(1, 10)), { $fail: 'request:fail' }, page(goods(50, 1))])
     await start()
     t.m.onReachBottom()
     await t.flush()
-    expect([t.m.state.loadingType, t.toasts()]).toEqual(['loading', []])
-    t.m.onReachBottom()
-    await t.flush()
-    expect(t.sentAll('api/index/search')).toHaveLength(2)
+    expect([t.m.state.loadingType, t.m.state.loadError, t.toasts()]).toEqual(['more', true, []])
     t.m.onPullDown?.()
     await t.flush()
     expect([t.m.state.goodsList.map((g) => g.id), t.m.state.loadingType]).toEqual([[50], 'more'])

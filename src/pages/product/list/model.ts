@@ -13,9 +13,6 @@ export const TABS = ['综合排序', '销量优先', '价格', '商店'] as cons
 const PRICE_TAB = 2
 const SHOP_TAB = 3
 
-/** A promise that never settles: a page lost in transport keeps its list "loading" until a refresh. */
-const stalled = <T>() => new Promise<T>(() => undefined)
-
 /** Goods of a category or matching a word, in three orders, or the matching shops; page by page. */
 export function listScreen(ctx: ScreenContext) {
   // Which refresh is current, and what it has to end when its reply comes.
@@ -51,8 +48,9 @@ export function listScreen(ctx: ScreenContext) {
       try {
         reply = await ctx.request.post('api/index/search', body)
       } catch {
+        // Lost in transport: loading ends and the list offers to ask again.
         endRefresh(no)
-        return stalled()
+        return null
       }
       endRefresh(no)
       if (no !== refreshNo) return null // a newer refresh owns the list
@@ -79,6 +77,8 @@ export function listScreen(ctx: ScreenContext) {
     search_type: 1 as 1 | 2,
     page: computed((): number => active().state.page),
     loadingType: computed((): LoadingType => active().state.loadingType),
+    /** The last page request failed: the list offers "加载失败，点击重试". */
+    loadError: computed((): boolean => active().state.error),
     goodsList: computed((): ListGoods[] => goods.state.rows),
     sotreList: computed((): ListShop[] => shops.state.rows),
     /** Bumped when the list should scroll back to the top. */

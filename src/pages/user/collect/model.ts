@@ -16,6 +16,10 @@ export function collectScreen(ctx: ScreenContext) {
     get loadingType() {
       return pager.state.loadingType
     },
+    /** The last page request failed: the list offers "加载失败，点击重试". */
+    get loadError() {
+      return pager.state.error
+    },
     get page() {
       return pager.state.page
     },

@@ -42,6 +42,10 @@ export function shopHomeScreen(ctx: ScreenContext) {
     get loadingType() {
       return pager.state.loadingType
     },
+    /** The last page request failed: the list offers "加载失败，点击重试". */
+    get loadError() {
+      return pager.state.error
+    },
     get goodsList() {
       return pager.state.rows
     },
