@@ -42,6 +42,8 @@ function queryFor(path: string, { db }: RunningService): string {
   const one = (sql: string) => db.prepare(sql).pluck().get() as number | undefined
   const buyer = `(SELECT id FROM users WHERE mobile = '${demoBuyer().username}')`
   const openShop = 'SELECT id FROM shops WHERE status = 1 ORDER BY id LIMIT 1'
+  const merchantShop = `(SELECT id FROM shops WHERE owner_id = (SELECT id FROM users WHERE mobile = '${demoMerchant().username}') ORDER BY id LIMIT 1)`
+  const merchantOrder = `SELECT id FROM orders WHERE shop_id = ${merchantShop} AND status = 2 ORDER BY id LIMIT 1`
   const sql: Record<string, string> = {
     'pages/product/product': 'SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1',
     'pages/product/evaluate': 'SELECT goods_id FROM group_buys ORDER BY id LIMIT 1',
@@ -51,9 +53,13 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/money/pay': `SELECT id FROM orders WHERE user_id = ${buyer} AND status = 1 ORDER BY id LIMIT 1`,
     // the order form of a cart line
     'pages/order/create': `SELECT id FROM cart_lines WHERE user_id = ${buyer} ORDER BY id LIMIT 1`,
+    // an order of the merchant's first shop that waits for dispatch
+    'pages/shop/deliver/deliver': merchantOrder,
+    'pages/shop/deliver/change': merchantOrder,
   }
+  const key: Record<string, string> = { 'pages/order/create': 'data', 'pages/shop/deliver/change': 'orderid' }
   const id = sql[path] === undefined ? undefined : one(sql[path])
-  return id === undefined ? '' : `${path === 'pages/order/create' ? 'data' : 'id'}=${id}`
+  return id === undefined ? '' : `${key[path] ?? 'id'}=${id}`
 }
 /** Screens that replace their route's title as they open (the board: its city, none chosen yet). */
 const RETITLED: Record<string, string> = { 'pages/convenient/convenient': '全国便民服务' }
@@ -77,6 +83,8 @@ for (const route of routes) {
     const shown = await app.activeRoute()
     // A screen that needs more than a login (a chosen or an enabled shop) sends the user on.
     expect([route.path, LOGIN_ROUTE, HOME_ROUTE, 'pages/shop/store/store']).toContain(shown)
+    // With his shop chosen, the merchant stays on every merchant screen: axe sees its content.
+    if (merchant) expect(shown).toBe(route.path)
     if (shown === route.path && route.navigationStyle !== 'none' && route.title !== '') {
       await expect(app.navbarTitle).toHaveText(RETITLED[route.path] ?? route.title)
     }
