@@ -12,6 +12,7 @@ import {
   LOOKPAY_ROUTE,
   SETCITY_ROUTE,
 } from '../pages/ads'
+import { RUN } from '../../src/testing/hostile'
 import { HOME_ROUTE } from '../pages/app'
 import { shoot } from '../pages/purchase'
 import { demoBuyer } from '../support/accounts'
@@ -200,5 +201,30 @@ test.describe('classified ads', () => {
     await expect(
       app.items(AD_LIST_ROUTE).filter({ hasText: '闲置游戏机低价转让' }).getByTestId('own-ad-state'),
     ).toHaveText('待审核')
+  })
+
+  test('a title that holds HTML shows as its text on the board, the detail and the own list', async ({
+    page,
+    service,
+  }) => {
+    const title = `<img src=x onerror=${RUN}>车位`
+    const id = Number(
+      service.db
+        .prepare(
+          `INSERT INTO ads (user_id, city, address, category_id, title, contents, contact_mobile, contact_price, status, created_at)
+           SELECT u.id, '全国测试市', '测试省-全国测试市-测试区', (SELECT MIN(id) FROM ad_categories WHERE parent_id IS NOT NULL),
+                  ?, '<p>正文</p>', '13912340000', 5, 2, 4102358400 FROM users u WHERE u.mobile = '13800000001'`,
+        )
+        .run(title).lastInsertRowid,
+    )
+    const app = await asBuyer(page, service, AD_LIST_ROUTE)
+    await expect(app.items(AD_LIST_ROUTE).first()).toContainText(title)
+    await app.open(HOME_ROUTE)
+    await app.tab(BOARD_ROUTE).click()
+    const row = app.items().filter({ hasText: title })
+    await expect(row).toHaveAttribute('data-id', String(id))
+    await row.click()
+    await expect(app.on(AD_DETAIL_ROUTE).getByTestId('ad-detail-title')).toHaveText(title)
+    expect(await page.evaluate(() => (top as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 })
