@@ -15,6 +15,7 @@ import { startService, type RunningService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
+import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { seedManyAds } from '../service/db/seed-ad'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
@@ -787,6 +788,7 @@ async function main(): Promise<void> {
   })
   seedManyGoods(service.db, MANY_GOODS)
   seedManyArticles(service.db, MANY_GOODS)
+  seedManyGroupBuys(service.db, MANY_GOODS)
   seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
@@ -915,6 +917,7 @@ async function main(): Promise<void> {
       { name: 'article feed', address: 'pages/article/article', item: 'article-row' },
       { name: 'news channel', address: 'pages/article/index', item: 'news-item' },
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
+      { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
       { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
       { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
     ])

@@ -26,6 +26,8 @@ import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
 import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
+import { groupBuyFamily } from './families/groupbuy'
+import { fenceFamily } from './families/fence'
 import { adFamily } from './families/ad'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
@@ -61,6 +63,8 @@ export const families: readonly Family[] = [
   payFamily,
   articleFamily,
   merchantFamily,
+  groupBuyFamily,
+  fenceFamily,
   adFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]

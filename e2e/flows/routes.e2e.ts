@@ -56,6 +56,13 @@ function queryFor(path: string, { db }: RunningService): string {
     // an order of the merchant's first shop that waits for dispatch
     'pages/shop/deliver/deliver': merchantOrder,
     'pages/shop/deliver/change': merchantOrder,
+    'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
+  }
+  if (path === 'pages/groupbuy/order') {
+    const line = db
+      .prepare('SELECT group_buy_id AS g, variant_id AS v FROM group_buy_variants ORDER BY group_buy_id, variant_id')
+      .get() as { g: number; v: number }
+    return 'data=' + encodeURIComponent(JSON.stringify({ goodsData: { '0': { goodid: line.g, skuid: line.v, number: 1 } } }))
   }
   const key: Record<string, string> = { 'pages/order/create': 'data', 'pages/shop/deliver/change': 'orderid' }
   const id = sql[path] === undefined ? undefined : one(sql[path])

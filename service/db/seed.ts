@@ -15,6 +15,7 @@ import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
+import { seedGroupBuy } from './seed-groupbuy'
 import { seedAd } from './seed-ad'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
@@ -600,5 +601,6 @@ export function seedDemo(db: Database): void {
   seedOrder(db, SEED_TIME)
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
+  seedGroupBuy(db, SEED_TIME)
   seedAd(db, SEED_TIME)
 }

@@ -1,10 +1,10 @@
 // The home tab's record, the unread-notice count, and the search over goods and shops.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 import { BANNER_SLOT } from '../db/seed'
 
 /** Goods per group on the home tab. */
@@ -25,11 +25,6 @@ const likeEscaped = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' 
 function wholeNumber(value: number | string): number | null {
   const n = typeof value === 'number' ? value : /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n >= 0 ? n : null
-}
-
-function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
 }
 
 /** "YYYY-MM-DD" of a Unix time, as the wheels' end dates are written. */

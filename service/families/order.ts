@@ -7,12 +7,12 @@
 // "order_wealth_share", percent) within what is left of today's allowance, one
 // wealth value being worth "wealth_exchange_rate" cents.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
-import { endpoints, servicePaths } from '../../src/core/endpoints'
+import { endpoints } from '../../src/core/endpoints'
 import type { OrderInfoRecord, OrderPreview } from '../../src/core/endpoints/order'
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { pictureAddress } from '../lib/pictures'
 import { ADDRESS_MOBILE } from './address'
 import { GOODS_GONE, SHOP_DISABLED, keyValueIds, positiveId, specValues } from './product'
 import { intSetting, serviceDay, wealthToday } from './user'
@@ -252,6 +252,7 @@ interface OrderRow {
   contribution_goods_val: number
   recommend_contribution: number
   remarks: string
+  points_used: number
   created_at: number
 }
 
@@ -283,11 +284,6 @@ function linesOf(db: Database, orderIds: readonly number[]): Map<number, LineRow
   return out
 }
 
-function pictureAddress(request: FastifyRequest, key: string): string {
-  if (!key) return ''
-  return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
-}
-
 /** Gives back what an unpaid order took: the stock, and the wealth value to its day's allowance. */
 function releaseOrder(db: Database, order: OrderRow, now: number): void {
   for (const line of linesOf(db, [order.id]).get(order.id) ?? [])
@@ -304,6 +300,8 @@ function releaseOrder(db: Database, order: OrderRow, now: number): void {
     )
     db.prepare('UPDATE wealth_deductions SET returned_at = ? WHERE id = ?').run(now, deduction.id)
   }
+  if (order.points_used > 0)
+    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(order.points_used, order.user_id)
   db.prepare("UPDATE payments SET status = 'cancelled' WHERE kind = 'order' AND ref_id = ? AND status = 'pending'").run(
     order.id,
   )

@@ -7,6 +7,7 @@ import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { createPayment, registerPaymentKind } from '../sandbox/payment'
+import { joinGroupOf } from './groupbuy'
 import { ORDER_GONE, ORDER_STATUS, ownOrder } from './order'
 import { positiveId } from './product'
 
@@ -25,6 +26,7 @@ function markPaid(db: Database, orderId: number, userId: number, payType: 1 | 2 
     .prepare('UPDATE orders SET status = 2, pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 1')
     .run(payType, now, orderId, userId).changes
   if (changed === 1) {
+    joinGroupOf(db, orderId)
     db.prepare(
       `UPDATE goods SET sale_num = sale_num + (SELECT COALESCE(SUM(num), 0) FROM order_goods
          WHERE order_id = ? AND goods_id = goods.id)

@@ -101,6 +101,11 @@ const ALWAYS: [string, string][] = [
   ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
+    'points a group order used that are not worth what it deducted, or wealth and points on one order',
+    `SELECT id FROM orders WHERE points_used > 0 AND (deduct_wealth > 0
+       OR deduct_cents <> points_used * (SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'points_cents_each'))`,
+  ],
+  [
     'a reading reward without its one ledger entry',
     `SELECT r.user_id, r.article_id FROM article_reads r
      WHERE (SELECT COUNT(*) FROM contribution_log l WHERE l.source = 'article' AND l.user_id = r.user_id

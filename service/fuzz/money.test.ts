@@ -147,6 +147,18 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', w.buyerId),
   },
   {
+    name: 'ordering the last piece of a group buy with points, 20 at once',
+    path: 'api/ordera/groupOrder',
+    body: (w) => {
+      const goodsData = w.groupHandOver()
+      const skuid = (JSON.parse(goodsData) as { goodsData: { '0': { skuid: number } } }).goodsData['0'].skuid
+      w.s.db.prepare('UPDATE goods_variants SET stock = 1 WHERE id = ?').run(skuid)
+      const addressId = w.fenceAddress()
+      return { goodsData, delivery_type: 3, addressId, integraluse: true, desc: '' }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND group_buy_id IS NOT NULL', w.buyerId),
+  },
+  {
     name: "deducting wealth on 20 orders past the day's allowance",
     path: 'api/ordera/index',
     body: (w) =>

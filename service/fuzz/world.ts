@@ -48,6 +48,10 @@ export interface World {
   /** A goods on sale in an open shop, with a variant in stock. */
   goods(): VariantRow
   groupBuy(): number
+  /** The hand-over text of one piece of the first group buy's first variant. */
+  groupHandOver(): string
+  /** A fresh fence address of the buyer inside the delivery area. */
+  fenceAddress(): number
   /** A fresh order of the buyer at the demo merchant's first shop, in the status given. */
   shopOrder(status?: 1 | 2 | 3): number
   /** A fresh refund request of the buyer at the merchant's first shop, in the refund state given. */
@@ -244,6 +248,21 @@ export function world(s: FuzzService): World {
       return reply.data
     },
     groupBuy: () => db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get() as number,
+    groupHandOver() {
+      const row = db
+        .prepare('SELECT group_buy_id, variant_id FROM group_buy_variants ORDER BY group_buy_id, variant_id LIMIT 1')
+        .get() as { group_buy_id: number; variant_id: number }
+      return JSON.stringify({ goodsData: { '0': { goodid: row.group_buy_id, skuid: row.variant_id, number: 1 } } })
+    },
+    fenceAddress: () =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO fence_addresses (user_id, name, mobile, address_name, address, area, lon, lat, is_default, created_at)
+             VALUES (?, ?, ?, '世纪大道', '上海市浦东新区世纪大道', ?, 121.527, 31.2298, 0, ?)`,
+          )
+          .run(buyerId, MARK.receiver, RECEIVER.mobile, MARK.area, now()).lastInsertRowid,
+      ),
     async captchaProof() {
       const issued = await s.post('sandbox/captcha/issue', { appid: 'fuzz' })
       const { id, target } = issued.data as { id: string; target: number }
@@ -351,6 +370,39 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/index/search': { input: () => ({ search_type: 1, search_goods_type: 0, page: 1, limit: 10 }) },
   'api/product/product': { input: (w) => ({ id: w.goods().goods_id }) },
   'api/evaluate/list': { input: (w) => ({ page: 1, id: w.groupBuy() }) },
+  'api/groupbuy/list': { input: () => ({ page: 1 }) },
+  'api/groupbuy/info': { input: (w) => ({ id: w.groupBuy() }) },
+  'api/orderc/createg': { input: (w) => ({ goodsData: w.groupHandOver() }) },
+  'api/orderc/integral': { input: () => ({ total: '30.00' }) },
+  'api/orderc/transport': { input: () => ({ total: '30.00' }) },
+  'api/orderc/deliveryType': { input: () => ({}) },
+  'api/store/getstore': { input: () => ({ lat: 31.2, lon: 121.5 }) },
+  'api/ordera/groupOrder': {
+    record: true,
+    input: (w) => ({
+      goodsData: w.groupHandOver(),
+      delivery_type: 3,
+      addressId: w.fenceAddress(),
+      integraluse: true,
+      desc: MARK.remark,
+    }),
+  },
+  'api/fence/getlist': { input: () => ({}) },
+  'api/fence/getdefault': { input: (w) => ({ addressId: w.fenceAddress() }) },
+  'api/fence/setaddress': {
+    record: true,
+    input: (w) => ({
+      id: w.fenceAddress(),
+      name: MARK.receiver,
+      mobile: RECEIVER.mobile,
+      addressName: '世纪大道',
+      address: '上海市浦东新区世纪大道',
+      area: MARK.area,
+      default: 1,
+      lon: 121.527,
+      lat: 31.2298,
+    }),
+  },
   'api/product/collect': { input: (w) => ({ id: w.groupBuy() }) },
   'api/user/listcollect': { input: () => ({ page: 1 }) },
   'api/store_shop_index/info': { input: (w) => ({ store_shop_id: w.goods().shop_id }) },

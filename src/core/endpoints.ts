@@ -13,6 +13,7 @@ import {
   num,
   numeric,
   or,
+  reads,
   text,
   type EndpointDef,
   type Method,
@@ -26,6 +27,7 @@ import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
+import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { adEndpoints } from './endpoints/ad'
 
 // ---- shared records -------------------------------------------------------
@@ -64,7 +66,7 @@ export const endpoints = {
   ),
 
   // index family
-  'api/index/updateapp': endpoint(
+  'api/index/updateapp': reads(
     'get',
     'none',
     z.object({ appid: z.string(), version: z.string() }),
@@ -81,7 +83,7 @@ export const endpoints = {
   'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: text })),
 
   // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
-  'stores/index/store': endpoint('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
+  'stores/index/store': reads('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
 
   // each family's endpoints live in its own file under ./endpoints/
   ...accountEndpoints,
@@ -93,6 +95,7 @@ export const endpoints = {
   ...orderEndpoints,
   ...articleEndpoints,
   ...merchantEndpoints,
+  ...groupBuyEndpoints,
   ...adEndpoints,
 } as const satisfies Record<string, EndpointDef>
 

@@ -11,5 +11,6 @@ import { migration as m016 } from './016-code-tries'
 import { migration as m030 } from './030-articles'
 import { migration as m050 } from './050-ads'
 import { migration as m060 } from './060-merchant-orders'
+import { migration as m070 } from './070-group-orders'
 
-export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m050, m060]
+export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m050, m060, m070]

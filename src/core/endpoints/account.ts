@@ -2,6 +2,7 @@
 // binding WeChat, and paying the activation fee.
 import * as z from 'zod/mini'
 import { ack, emptyRequest, endpoint, envelope, num, text, type EndpointDef } from './shared'
+import { reads } from './shared'
 
 const captcha = { ticket: z.string(), randstr: z.string() }
 
@@ -25,7 +26,7 @@ export const accountEndpoints = {
   ),
 
   // activation: the fee (yuan, as text) and its payment order for the phone's payment facility
-  'api/index/jihuo': endpoint('post', 'user', emptyRequest, envelope(z.object({ money: text, time: num }))),
+  'api/index/jihuo': reads('post', 'user', emptyRequest, envelope(z.object({ money: text, time: num }))),
   'api/index/jihuopay': endpoint(
     'post',
     'user',

@@ -2,7 +2,7 @@
 // look at its telephone number, posting with its fee, and the user's own ads.
 // Prices are contribution value in whole units.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** Where the posting form's editor sends each picture (multipart field "file"); outside the table. */
 export const AD_UPLOAD_PATH = 'api/ad/uploadfile'
@@ -57,27 +57,27 @@ const adList = envelope(or(z.array(adSummary), []))
 const priced = envelope(z.object({ price: or(text, '') }))
 
 export const adEndpoints = {
-  'api/ad/tablist': endpoint('post', 'active', emptyRequest, envelope(or(z.nullable(adFilter), null))),
-  'api/ad/newslist': endpoint('post', 'active', z.object({ city: z.string(), ...listRequest }), adList),
-  'api/ad/user_newslist': endpoint('post', 'active', z.object(listRequest), adList),
-  'api/ad/getaddetail': endpoint('post', 'active', z.object({ id: numeric }), envelope(or(z.nullable(adDetail), null))),
+  'api/ad/tablist': reads('post', 'active', emptyRequest, envelope(or(z.nullable(adFilter), null))),
+  'api/ad/newslist': reads('post', 'active', z.object({ city: z.string(), ...listRequest }), adList),
+  'api/ad/user_newslist': reads('post', 'active', z.object(listRequest), adList),
+  'api/ad/getaddetail': reads('post', 'active', z.object({ id: numeric }), envelope(or(z.nullable(adDetail), null))),
   /** Code 1: not paid; else `mobile` is the advertiser's number. */
-  'api/ad/getadsuccess': endpoint(
+  'api/ad/getadsuccess': reads(
     'post',
     'active',
     z.object({ id: numeric }),
     envelope(or(z.object({ mobile: or(text, '') }), { mobile: '' })),
   ),
-  /** A purchase record of the number, to price and pay. */
+  /** A purchase record of the number, to price and pay (made on the first ask: not a read). */
   'api/ad/getadmobile': endpoint('post', 'active', z.object({ id: numeric }), envelope(z.object({ look_id: num }))),
-  'api/ad/getadmoney': endpoint('post', 'active', z.object({ id: numeric }), priced),
+  'api/ad/getadmoney': reads('post', 'active', z.object({ id: numeric }), priced),
   'api/ad/paylook': endpoint(
     'post',
     'active',
     z.object({ lookid: numeric, pay_type: numeric }),
     envelope(z.object({ ad_id: num })),
   ),
-  'api/ad/getadcate': endpoint(
+  'api/ad/getadcate': reads(
     'post',
     'active',
     emptyRequest,
@@ -96,6 +96,6 @@ export const adEndpoints = {
     }),
     envelope(z.object({ ad_id: num })),
   ),
-  'api/ad/addmoney': endpoint('post', 'active', z.object({ id: numeric }), priced),
+  'api/ad/addmoney': reads('post', 'active', z.object({ id: numeric }), priced),
   'api/ad/adinsertpay': endpoint('post', 'active', z.object({ ad_id: numeric, pay_type: numeric }), ack),
 } as const satisfies Record<string, EndpointDef>

@@ -1,7 +1,7 @@
 // Articles and notices: the feed by category with its reading reward, the news
 // channels, and the announcements and notifications of the notice list.
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, or, reads, text, type EndpointDef } from './shared'
 
 /** A whole number ≥ 1, as a number or as the digit text a query string carries. */
 const count = z.pipe(
@@ -91,20 +91,15 @@ export const noticeRecord = z.object({
 export type NoticeRecord = z.output<typeof noticeRecord>
 
 export const articleEndpoints = {
-  'api/article/getarticlecatalist': endpoint(
-    'post',
-    'active',
-    emptyRequest,
-    envelope(or(z.array(articleCategory), [])),
-  ),
-  'api/article/lists': endpoint(
+  'api/article/getarticlecatalist': reads('post', 'active', emptyRequest, envelope(or(z.array(articleCategory), []))),
+  'api/article/lists': reads(
     'get',
     'active',
     z.object({ cateid: id, page: count, limit: z.optional(count) }),
     envelope(or(z.array(articleSummary), [])),
   ),
   /** `data` is null for an article that does not exist. */
-  'api/article/getarticledetail': endpoint(
+  'api/article/getarticledetail': reads(
     'post',
     'active',
     z.object({ id }),
@@ -113,11 +108,11 @@ export const articleEndpoints = {
   /** Credited once per user and article; a repeat is refused with code 1. */
   'api/article/readarticleusercontribution': endpoint('post', 'active', z.object({ article_id: id }), ack),
 
-  'api/article/tablist': endpoint('post', 'active', emptyRequest, envelope(or(z.array(newsChannel), []))),
-  'api/article/newslist': endpoint('post', 'active', z.object({ cate_id: id, page: count }), envelope(newsPage)),
+  'api/article/tablist': reads('post', 'active', emptyRequest, envelope(or(z.array(newsChannel), []))),
+  'api/article/newslist': reads('post', 'active', z.object({ cate_id: id, page: count }), envelope(newsPage)),
 
   /** `type` 1 announcements, 2 the caller's notifications. */
-  'api/index/notice': endpoint(
+  'api/index/notice': reads(
     'post',
     'active',
     z.object({ page: count, limit: z.optional(count), type: z.union([z.literal(1), z.literal(2)]) }),

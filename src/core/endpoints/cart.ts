@@ -2,6 +2,7 @@
 // purchase lines that "buy at once" hands to order creation.
 import * as z from 'zod/mini'
 import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
+import { reads } from './shared'
 
 /** One cart line; `value` lists its specification value ids (0: none), `price` is the unit price in yuan. */
 export const cartLine = z.object({
@@ -37,7 +38,7 @@ export const cartEndpoints = {
     }),
     envelope(orNull(num)),
   ),
-  'api/shopcart/listcart': endpoint(
+  'api/shopcart/listcart': reads(
     'post',
     'active',
     emptyRequest,

@@ -1,6 +1,6 @@
 // The home tab, goods and shop search, and the pick-up stores.
 import * as z from 'zod/mini'
-import { emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { emptyRequest, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 const whole = z.int()
 
@@ -50,9 +50,9 @@ export const pickupStore = z.object({
 })
 
 export const homeEndpoints = {
-  'api/index/index': endpoint('post', 'active', z.object({ version: z.string() }), envelope(homeRecord)),
-  'api/index/getnoticenotreadnum': endpoint('post', 'active', emptyRequest, envelope(or(num, 0))),
-  'api/index/search': endpoint(
+  'api/index/index': reads('post', 'active', z.object({ version: z.string() }), envelope(homeRecord)),
+  'api/index/getnoticenotreadnum': reads('post', 'active', emptyRequest, envelope(or(num, 0))),
+  'api/index/search': reads(
     'post',
     'active',
     z.object({
@@ -69,7 +69,7 @@ export const homeEndpoints = {
     }),
     envelope(or(z.union([z.array(searchGoods), z.array(searchShop)]), [])),
   ),
-  'api/store/getstorelist': endpoint(
+  'api/store/getstorelist': reads(
     'post',
     'active',
     z.object({

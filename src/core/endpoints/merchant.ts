@@ -3,7 +3,7 @@
 // change and the unread count of the buyer's chat. These are ordinary requests:
 // they name no shop and act on the caller's own (the first one they opened).
 import * as z from 'zod/mini'
-import { ack, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { ack, emptyRequest, endpoint, envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** The caller's shop; `examine` 1 under review, 2 approved, 3 rejected; `status` 1 enabled, 2 disabled. */
 export const shopProfile = z.object({
@@ -141,24 +141,24 @@ const refundKey = { id: numeric, goodid: numeric }
 
 export const merchantEndpoints = {
   // the caller's shop (their first one); code 1 with the record while under review or rejected, without one for no shop
-  'api/store_shop/getinfo': endpoint('post', 'active', emptyRequest, envelope(shopProfile)),
-  'api/store_shop/getorderstatusnum': endpoint('get', 'active', emptyRequest, envelope(orderCounts)),
+  'api/store_shop/getinfo': reads('post', 'active', emptyRequest, envelope(shopProfile)),
+  'api/store_shop/getorderstatusnum': reads('get', 'active', emptyRequest, envelope(orderCounts)),
   /** `state` 0 for every order, else the status. */
-  'api/store_shop/listorder': endpoint(
+  'api/store_shop/listorder': reads(
     'get',
     'active',
     z.object({ page: numeric, state: numeric, limit: numeric }),
     envelope(z.array(boardOrder)),
   ),
-  'api/store_shop_refund/list': endpoint(
+  'api/store_shop_refund/list': reads(
     'post',
     'active',
     z.object({ page: numeric, limit: numeric }),
     envelope(z.array(boardRefund)),
   ),
-  'api/store_shop/info': endpoint('get', 'active', z.object({ id: numeric }), envelope(shopOrder)),
-  'api/store_shop/getexpress': endpoint('get', 'active', emptyRequest, envelope(z.array(expressCompany))),
-  'api/store_shop_refund/info': endpoint('get', 'active', z.object(refundKey), envelope(shopRefund)),
+  'api/store_shop/info': reads('get', 'active', z.object({ id: numeric }), envelope(shopOrder)),
+  'api/store_shop/getexpress': reads('get', 'active', emptyRequest, envelope(z.array(expressCompany))),
+  'api/store_shop_refund/info': reads('get', 'active', z.object(refundKey), envelope(shopRefund)),
   /** Dispatch, or a new company and waybill for a dispatched order; `data` is the text to show. */
   'api/store_shop/orderdodeliver': endpoint(
     'post',
@@ -181,7 +181,7 @@ export const merchantEndpoints = {
     ack,
   ),
   /** Unread messages of the buyer `bj_id` to the caller (`to` 1: written by the buyer). */
-  'api/chat/getmessagecount': endpoint(
+  'api/chat/getmessagecount': reads(
     'get',
     'active',
     z.object({ to: numeric, bj_id: z.optional(numeric) }),
@@ -189,7 +189,7 @@ export const merchantEndpoints = {
   ),
 
   // the delivery address of an order, for its buyer or its shop's owner, before dispatch
-  'api/order/getuseraddress': endpoint('get', 'active', z.object({ orderid: numeric }), envelope(orderAddress)),
+  'api/order/getuseraddress': reads('get', 'active', z.object({ orderid: numeric }), envelope(orderAddress)),
   'api/order/setuseraddress': endpoint(
     'post',
     'active',

@@ -3,6 +3,7 @@
 // numbers), wealth and contribution value in whole units.
 import * as z from 'zod/mini'
 import { ack, emptyRequest, endpoint, envelope, num, numeric, or, orNull, text, type EndpointDef } from './shared'
+import { reads } from './shared'
 
 /**
  * One delivery address; `default` is 1/0 from the service and true/false from the editor.
@@ -151,19 +152,14 @@ const orderId = z.object({ id: z.number() })
 
 export const orderEndpoints = {
   // the address book
-  'api/address/listaddress': endpoint('post', 'active', emptyRequest, envelope(or(z.array(addressRecord), []))),
+  'api/address/listaddress': reads('post', 'active', emptyRequest, envelope(or(z.array(addressRecord), []))),
   'api/address/setaddress': endpoint('post', 'active', addressForm, ack),
   'api/address/delete': endpoint('post', 'active', z.object({ id: z.number() }), ack),
   /** The address to show instead of `addressId` (0: none shown yet): that one, else the default; null without any. */
-  'api/address/getaddress': endpoint(
-    'post',
-    'active',
-    z.object({ addressId: numeric }),
-    envelope(orNull(addressRecord)),
-  ),
+  'api/address/getaddress': reads('post', 'active', z.object({ addressId: numeric }), envelope(orNull(addressRecord))),
 
   // order creation from cart lines of one shop ("15,16")
-  'api/order_create/ycreate': endpoint('post', 'active', z.object({ cart_id: z.string() }), envelope(orderPreview)),
+  'api/order_create/ycreate': reads('post', 'active', z.object({ cart_id: z.string() }), envelope(orderPreview)),
   /** `deduct_status` 2 deducts wealth value; the reply's `data` is the new order's id. */
   'api/ordera/index': endpoint(
     'post',
@@ -184,7 +180,7 @@ export const orderEndpoints = {
   ),
 
   // paying an order: `real_total` is what is still to pay
-  'api/order_pay/index': endpoint(
+  'api/order_pay/index': reads(
     'post',
     'active',
     z.object({ orderid: numeric }),
@@ -199,7 +195,7 @@ export const orderEndpoints = {
   ),
 
   // the buyer's orders: `state` 0 all, else the status
-  'api/order/listorder': endpoint(
+  'api/order/listorder': reads(
     'post',
     'active',
     z.object({ page: z.number(), state: z.number(), limit: z.number() }),
@@ -209,5 +205,5 @@ export const orderEndpoints = {
   'api/order/receipt': endpoint('post', 'active', orderId, ack),
   /** Completes a received order. */
   'api/order/evaluate': endpoint('post', 'active', orderId, ack),
-  'api/order/info': endpoint('post', 'active', z.object({ id: numeric }), envelope(orderInfoRecord)),
+  'api/order/info': reads('post', 'active', z.object({ id: numeric }), envelope(orderInfoRecord)),
 } as const satisfies Record<string, EndpointDef>

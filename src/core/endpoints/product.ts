@@ -2,7 +2,7 @@
 // Money travels in yuan as text ("12.50"); pictures as stored keys unless a
 // field says it carries full addresses.
 import * as z from 'zod/mini'
-import { endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** A purchasable variant, under its key in `sku`. */
 export const skuRecord = z.object({
@@ -73,12 +73,12 @@ export const evaluationPage = z.object({
 
 export const productEndpoints = {
   /** Without `store_shop_id` (opened from the favourites) the product's own shop is meant. */
-  'api/product/product': endpoint(
+  'api/product/product': reads(
     'get',
     'active',
     z.object({ id: numeric, store_shop_id: z.optional(numeric) }),
     envelope(productRecord),
   ),
   /** A page of the evaluations of the goods that the group buy `id` sells. */
-  'api/evaluate/list': endpoint('post', 'active', z.object({ page: numeric, id: numeric }), envelope(evaluationPage)),
+  'api/evaluate/list': reads('post', 'active', z.object({ page: numeric, id: numeric }), envelope(evaluationPage)),
 } as const satisfies Record<string, EndpointDef>

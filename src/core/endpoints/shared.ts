@@ -19,6 +19,12 @@ export interface EndpointDef {
   request: z.ZodMiniType
   /** The whole reply body: normally `envelope(data)`. */
   reply: z.ZodMiniType
+  /**
+   * Set only where a call changes nothing on the service (no write, payment,
+   * text message or upload): `npm run contract` calls these against a live
+   * service and nothing else.
+   */
+  reads?: true
 }
 
 // ---- reply fields ------------------------------------------------------------
@@ -75,4 +81,14 @@ export function endpoint<M extends Method, A extends Access, Q extends z.ZodMini
   reply: R,
 ) {
   return { method, access, request, reply }
+}
+
+/** An endpoint that only reads: the same as `endpoint`, marked safe to call against a live service. */
+export function reads<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
+  method: M,
+  access: A,
+  request: Q,
+  reply: R,
+) {
+  return { ...endpoint(method, access, request, reply), reads: true as const }
 }

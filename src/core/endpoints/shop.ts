@@ -1,6 +1,7 @@
 // A shop as buyers see it (its card, categories and goods) and the buyer's favourites.
 import * as z from 'zod/mini'
 import { endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { reads } from './shared'
 
 /** The card of a shop; `logo` is a full picture address. */
 export const shopCard = z.object({
@@ -32,14 +33,14 @@ export const shopGoods = z.object({
 export const favouriteGoods = z.object({ id: num, thumb: text, title: text })
 
 export const shopEndpoints = {
-  'api/store_shop_index/info': endpoint(
+  'api/store_shop_index/info': reads(
     'get',
     'active',
     z.object({ store_shop_id: numeric }),
     envelope(z.object({ storeShopInfo: shopCard, goodsCate: or(z.array(shopCategory), []) })),
   ),
   /** search_goods_type: 1 overall, 2 sales, 3 price; cate_id 0 for every category. */
-  'api/store_shop_index/getgoodslist': endpoint(
+  'api/store_shop_index/getgoodslist': reads(
     'get',
     'active',
     z.object({
@@ -52,7 +53,7 @@ export const shopEndpoints = {
     }),
     envelope(or(z.array(shopGoods), [])),
   ),
-  'api/user/listcollect': endpoint(
+  'api/user/listcollect': reads(
     'post',
     'active',
     z.object({ page: numeric }),

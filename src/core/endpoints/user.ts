@@ -2,6 +2,7 @@
 // service, the daily sign-in and the advertising banners by slot.
 import * as z from 'zod/mini'
 import { anyData, emptyRequest, endpoint, envelope, num, numeric, or, text, type EndpointDef } from './shared'
+import { reads } from './shared'
 
 /** The user record of "api/user/getuserinfo"; the profile sends it back whole when saving (fields not named here too). */
 export const userRecord = z.looseObject({
@@ -47,7 +48,7 @@ export const signMark = z.object({ date: text, info: or(text, '') })
 export type SignMark = z.output<typeof signMark>
 
 export const userEndpoints = {
-  'api/user/getuserinfo': endpoint('get', 'active', emptyRequest, envelope(userRecord)),
+  'api/user/getuserinfo': reads('get', 'active', emptyRequest, envelope(userRecord)),
   /** The whole record as it arrived, with the edited avatar key, nickname, Alipay account and sex. */
   'api/user/saveInfo': endpoint(
     'post',
@@ -67,22 +68,22 @@ export const userEndpoints = {
     }),
     envelope(anyData),
   ),
-  'api/user/getwalletinfo': endpoint('post', 'active', emptyRequest, envelope(walletRecord)),
+  'api/user/getwalletinfo': reads('post', 'active', emptyRequest, envelope(walletRecord)),
   /** `one` awaiting receipt, `two` received, `three` refunds. */
-  'api/user/ordernum': endpoint(
+  'api/user/ordernum': reads(
     'post',
     'active',
     emptyRequest,
     envelope(z.object({ one: or(num, 0), two: or(num, 0), three: or(num, 0) })),
   ),
-  'api/user/kf_config': endpoint(
+  'api/user/kf_config': reads(
     'get',
     'active',
     emptyRequest,
     envelope(z.object({ kf_phone: text, kf_time: or(text, '') })),
   ),
 
-  'api/sign/index': endpoint(
+  'api/sign/index': reads(
     'get',
     'active',
     emptyRequest,
@@ -91,7 +92,7 @@ export const userEndpoints = {
   'api/sign/addsign': endpoint('post', 'active', emptyRequest, envelope(z.object({ result: signMark }))),
 
   /** The banner of a slot (15 user centre, 14 sign-in): `thumb` a full picture address ('' for none), `id` its article (0 none). */
-  'api/article/guanggao': endpoint(
+  'api/article/guanggao': reads(
     'post',
     'active',
     z.object({ cateid: numeric }),

@@ -18,6 +18,25 @@ export function variantKey(ids: readonly number[]): string {
   return [...ids].sort((a, b) => a - b).join('-')
 }
 
+/** The variant panel's state, as the product and the group-buy detail keep it. */
+export interface SpecPanel {
+  specChildList: SpecChoice[]
+  specSelected: SpecChoice[]
+  specSelectedStr: string | null
+  sku: Record<string, unknown>
+}
+
+/** The tapped value replaces its group's earlier one; the variant key names a variant, or null. */
+export function selectValue(state: SpecPanel, value: SpecValue): void {
+  for (const v of state.specChildList) if (v.pid === value.pid) v.selected = false
+  const tapped = state.specChildList.find((v) => v.id === value.id && v.pid === value.pid)
+  if (tapped) tapped.selected = true
+  state.specSelected = state.specChildList.filter((v) => v.selected)
+  state.specSelectedStr = null
+  const key = variantKey(state.specSelected.map((v) => v.id))
+  if (Object.prototype.hasOwnProperty.call(state.sku, key)) state.specSelectedStr = key
+}
+
 /** One product of one shop: pictures, prices, the variant panel, add to cart and buy at once. */
 export function productScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -69,15 +88,7 @@ export function productScreen(ctx: ScreenContext) {
     state.specSelectedStr = null
   }
 
-  function selectSpec(value: SpecChoice) {
-    for (const v of state.specChildList) if (v.pid === value.pid) v.selected = false
-    const tapped = state.specChildList.find((v) => v.id === value.id && v.pid === value.pid)
-    if (tapped) tapped.selected = true
-    state.specSelected = state.specChildList.filter((v) => v.selected)
-    state.specSelectedStr = null
-    const key = variantKey(state.specSelected.map((v) => v.id))
-    if (Object.prototype.hasOwnProperty.call(state.sku, key)) state.specSelectedStr = key
-  }
+  const selectSpec = (value: SpecChoice) => selectValue(state, value)
 
   /** The panel's button (`from` "button") or its backdrop (`from` "backdrop"). */
   function toggleSpec(from: 'button' | 'backdrop' = 'button') {
