@@ -24,6 +24,9 @@ export interface Facts {
   refundGoodId?: number
   /** A variant of the group buy found, for the group-buy order's preview. */
   groupSkuId?: number
+  /** An ad on the board, and one of the user's own whose posting fee is not paid yet. */
+  adId?: number
+  unpaidAdId?: number
 }
 export type Fact = keyof Facts
 
@@ -41,6 +44,8 @@ export const FACT_WORDS: Record<Fact, string> = {
   refundId: 'no refund request on the merchant board',
   refundGoodId: 'no refund request on the merchant board',
   groupSkuId: 'no variant in the group-buy reply',
+  adId: 'no ad on the board',
+  unpaidAdId: 'no unpublished ad among the own ads',
 }
 
 export interface Step {
@@ -173,6 +178,20 @@ export const steps: Record<string, Step> = {
       return row ? { refundId: id(row.id), refundGoodId: id(row.goodid) } : {}
     },
   },
+  'api/ad/newslist': {
+    gives: ['adId'],
+    send: () => ({ city: '全国', page: 1, limit: 20 }),
+    learn: (b) => ({ adId: firstId(b.data) }),
+  },
+  'api/ad/user_newslist': {
+    gives: ['unpaidAdId'],
+    send: () => ({ page: 1, limit: 20 }),
+    learn: (b) => ({ unpaidAdId: firstId(list(b.data).filter((r) => isRecord(r) && Number(r.status) === 3)) }),
+  },
+  'api/ad/getaddetail': { needs: ['adId'], send: (f) => ({ id: f.adId }) },
+  // code 1 is this endpoint's "not paid yet"
+  'api/ad/getadsuccess': { needs: ['adId'], send: (f) => ({ id: f.adId }), answers: [1] },
+  'api/ad/addmoney': { needs: ['unpaidAdId'], send: (f) => ({ id: f.unpaidAdId }) },
   'api/store_shop_refund/info': {
     needs: ['refundId', 'refundGoodId'],
     send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),

@@ -239,7 +239,8 @@ export const adFamily = defineFamily(
       const paid = db
         .prepare('SELECT 1 FROM ad_looks WHERE user_id = ? AND ad_id = ? AND paid_at IS NOT NULL')
         .get(user.id, ad.id)
-      return paid ? ok({ mobile: ad.contact_mobile }) : fail('未支付')
+      // "not paid" is an answer of this endpoint, not a refusal: its record carries no number
+      return paid ? ok({ mobile: ad.contact_mobile }) : { code: 1, msg: '未支付', data: { mobile: '' } }
     },
 
     'api/ad/getadmobile': ({ id }, { db, user, now }) => {
