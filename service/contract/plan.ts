@@ -24,8 +24,9 @@ export interface Facts {
   refundGoodId?: number
   /** A variant of the group buy found, for the group-buy order's preview. */
   groupSkuId?: number
-  /** An ad on the board, and one of the user's own whose posting fee is not paid yet. */
+  /** An ad on the board, one of the user's own, and one of those whose posting fee is not paid yet. */
   adId?: number
+  ownAdId?: number
   unpaidAdId?: number
 }
 export type Fact = keyof Facts
@@ -45,6 +46,7 @@ export const FACT_WORDS: Record<Fact, string> = {
   refundGoodId: 'no refund request on the merchant board',
   groupSkuId: 'no variant in the group-buy reply',
   adId: 'no ad on the board',
+  ownAdId: 'no ad among the own ads',
   unpaidAdId: 'no unpublished ad among the own ads',
 }
 
@@ -184,13 +186,16 @@ export const steps: Record<string, Step> = {
     learn: (b) => ({ adId: firstId(b.data) }),
   },
   'api/ad/user_newslist': {
-    gives: ['unpaidAdId'],
+    gives: ['ownAdId', 'unpaidAdId'],
     send: () => ({ page: 1, limit: 20 }),
-    learn: (b) => ({ unpaidAdId: firstId(list(b.data).filter((r) => isRecord(r) && Number(r.status) === 3)) }),
+    learn: (b) => ({
+      ownAdId: firstId(b.data),
+      unpaidAdId: firstId(list(b.data).filter((r) => isRecord(r) && Number(r.status) === 3)),
+    }),
   },
   'api/ad/getaddetail': { needs: ['adId'], send: (f) => ({ id: f.adId }) },
-  // code 1 is this endpoint's "not paid yet"
-  'api/ad/getadsuccess': { needs: ['adId'], send: (f) => ({ id: f.adId }), answers: [1] },
+  // the advertiser's own number: the one a reading user is sure to get
+  'api/ad/getadsuccess': { needs: ['ownAdId'], send: (f) => ({ id: f.ownAdId }) },
   'api/ad/addmoney': { needs: ['unpaidAdId'], send: (f) => ({ id: f.unpaidAdId }) },
   'api/store_shop_refund/info': {
     needs: ['refundId', 'refundGoodId'],

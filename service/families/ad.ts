@@ -239,8 +239,7 @@ export const adFamily = defineFamily(
       const paid = db
         .prepare('SELECT 1 FROM ad_looks WHERE user_id = ? AND ad_id = ? AND paid_at IS NOT NULL')
         .get(user.id, ad.id)
-      // "not paid" is an answer of this endpoint, not a refusal: its record carries no number
-      return paid ? ok({ mobile: ad.contact_mobile }) : { code: 1, msg: '未支付', data: { mobile: '' } }
+      return paid ? ok({ mobile: ad.contact_mobile }) : fail('未支付')
     },
 
     'api/ad/getadmobile': ({ id }, { db, user, now }) => {
