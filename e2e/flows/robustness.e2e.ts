@@ -37,6 +37,13 @@ const PLACES: HtmlPlace[] = [
     query: (html) => ({ info: JSON.stringify({ ...NOTICE, contents: html }) }),
   },
   {
+    view: 'src/pages/groupbuy/info/view.vue',
+    route: 'pages/groupbuy/info',
+    endpoint: 'api/groupbuy/info',
+    field: ['data', 'contents'],
+    testid: 'groupbuy-desc',
+  },
+  {
     view: 'src/pages/convenient/ad_detail/view.vue',
     route: 'pages/convenient/ad_detail',
     endpoint: 'api/ad/getaddetail',
@@ -60,6 +67,8 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
   'pages/article/article_detail': (service) =>
     'id=' + String(service.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 1').pluck().get()),
   'pages/article/details': () => noticeQuery('<p>欢迎</p>'),
+  'pages/groupbuy/info': (service) =>
+    'id=' + String(service.db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get()),
   'pages/convenient/ad_detail': (service) =>
     `id=${String(service.db.prepare('SELECT id FROM ads WHERE status = 2 ORDER BY id LIMIT 1').pluck().get())}`,
 }
@@ -123,7 +132,6 @@ test.describe('service HTML', () => {
       }
 
       // A picture of the shop as the service serves it.
-      // A record without a picture of its own shows a seeded one.
       const data = (probe.original?.data ?? {}) as { thumb?: string }
       const key =
         typeof data.thumb === 'string' && data.thumb
