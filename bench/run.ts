@@ -490,6 +490,40 @@ async function longestTaskWhileScrolling(
   }
 }
 
+// ---------- heap after switching ledger tabs ----------
+
+/** The wallet's five ledgers share one list: switching tabs 20 times must not pile rows up. */
+async function heapAfterWalletTabs(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/wallet'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}?type=qianbao`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(route)} [data-testid="ledger-row"]`, { timeout: 20_000 })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const base = await heap()
+    for (let i = 0; i < 20; i++) {
+      await page.getByTestId(`wallet-tab-${i % 5}`).click()
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    }
+    await settle(page)
+    const after = await heap()
+    row('JS heap after 20 ledger tab switches', kb(after), `wallet opened on "余额明细": ${kb(base)} before`)
+  } catch (error) {
+    row('JS heap after 20 ledger tab switches', 'not measured', String(error).split('\n')[0] ?? '')
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- heap after open/back ----------
 
 async function heapAfterNavigations(
@@ -910,6 +944,13 @@ async function main(): Promise<void> {
         'INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at) SELECT u.id, g.id, ? FROM users u, goods g WHERE u.mobile = ? AND g.status = 1 LIMIT ?',
       )
       .run(Math.floor(Date.now() / 1000), buyer.username, MANY_GOODS)
+    // As many wallet-money movements of the demo buyer, for the ledger.
+    const buyerId = service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(buyer.username) as number
+    const movement = service.db.prepare(
+      'INSERT INTO value_log (user_id, account, amount, remark, created_at) VALUES (?, 3, ?, ?, ?)',
+    )
+    for (let i = 0; i < MANY_GOODS; i++)
+      movement.run(buyerId, i % 2 ? 100 : -100, i % 2 ? '财富值兑换' : '购买贡献值', 1700000000 - i * 60)
     for (const list of [
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
@@ -918,6 +959,7 @@ async function main(): Promise<void> {
       { name: 'news channel', address: 'pages/article/index', item: 'news-item' },
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
       { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
+      { name: 'wallet ledger', address: 'pages/wallet/wallet?type=qianbao', item: 'ledger-row' },
       { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
       { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
     ])
@@ -932,6 +974,7 @@ async function main(): Promise<void> {
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')
+    await heapAfterWalletTabs(browser, base, state)
 
     console.log('\nService')
     await serviceLatency(base, { buyer: token, merchant: merchantToken })

@@ -28,6 +28,7 @@ import { articleFamily } from './families/article'
 import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
+import { walletFamily } from './families/wallet'
 import { adFamily } from './families/ad'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
@@ -65,6 +66,7 @@ export const families: readonly Family[] = [
   merchantFamily,
   groupBuyFamily,
   fenceFamily,
+  walletFamily,
   adFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]

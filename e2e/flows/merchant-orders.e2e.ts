@@ -73,7 +73,8 @@ async function paidOrder(service: RunningService): Promise<number> {
   })
   expect(created.code, created.msg).toBe(0)
   const paying = await call(service, token, 'api/order_pay/pay', { orderid: created.data, pay_type: 1 })
-  expect((await call(service, '', 'sandbox/pay/confirm', { orderInfo: paying.data })).code).toBe(0)
+  // the payer settles the payment with their own token
+  expect((await call(service, token, 'sandbox/pay/confirm', { orderInfo: paying.data })).code).toBe(0)
   return created.data as number
 }
 

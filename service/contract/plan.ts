@@ -201,6 +201,14 @@ export const steps: Record<string, Step> = {
     needs: ['refundId', 'refundGoodId'],
     send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),
   },
+  'api/user/getcontributionloglist': { send: () => ({ page: 1 }) },
+  'api/user/getwealthloglist': { send: () => ({ page: 1 }) },
+  'api/user/getwithdrawalloglist': { send: () => ({ page: 1 }) },
+  'api/user/getmoneyloglist': { send: () => ({ page: 1 }) },
+  'api/user/gettradmoneylist': { send: () => ({ page: 1 }) },
+  // a quote the balance cannot pay is refused with code 1: an answer too
+  'api/Recharge_Pay/new_pay': { send: () => ({ recharge_type: 1, recharge_val: 1 }), answers: [1] },
+  'api/user_exchange/wealthexchangemoney': { send: () => ({ exchange_val: 1 }), answers: [1] },
 }
 
 /** Who must be logged in to call an endpoint. */

@@ -16,6 +16,7 @@ import { seedOrder } from './seed-order'
 import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
+import { seedWallet } from './seed-wallet'
 import { seedAd } from './seed-ad'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
@@ -602,5 +603,7 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  // the ads' spends are part of the history the wallet's opening amounts leave
   seedAd(db, SEED_TIME)
+  seedWallet(db, SEED_TIME)
 }

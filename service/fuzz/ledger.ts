@@ -1,5 +1,6 @@
 // The books of the marketplace, checked against each other: balances never
-// below zero, each payment order paid at most once and for the right amount, the
+// below zero, each payment order paid at most once and for the right amount,
+// every balance moving as its ledger says, the
 // wealth taken by orders and given back matching the balances and the day's
 // allowance, stock and sales matching the orders. Some identities hold at any
 // time; the rest compare the figures with the ones taken before a run.
@@ -14,6 +15,15 @@ export interface Figures {
   deducted: PerKey
   /** Contribution earned by signing in, reading articles and completed orders, less what ad looks and fees took, per user. */
   earned: PerKey
+  money: PerKey
+  trade: PerKey
+  withdrawn: PerKey
+  /** The wallet's own ledger, per user: contribution, wealth, money and trade money moved. */
+  logged: Record<1 | 2 | 3 | 4, PerKey>
+  /** Wallet money that shops' refunds paid in, per user. */
+  refunded: PerKey
+  /** Wallet and trade money applied for, per user (rejected applications gave it back). */
+  applied: PerKey
   /** Stock plus the pieces that orders still hold, per variant. */
   stockAndOrdered: PerKey
   /** Sales counted less the pieces of paid orders, per goods. */
@@ -22,6 +32,20 @@ export interface Figures {
 
 const perKey = (db: Database, sql: string): PerKey =>
   new Map((db.prepare(sql).raw().all() as [number, number][]).map(([k, v]) => [k, v ?? 0]))
+
+const logged = (db: Database, account: number): PerKey =>
+  perKey(
+    db,
+    `SELECT u.id, COALESCE((SELECT SUM(amount) FROM value_log l WHERE l.user_id = u.id AND l.account = ${account}), 0)
+     FROM users u`,
+  )
+
+/** Two books summed per key. */
+function plus(a: PerKey, b: PerKey, sign: 1 | -1 = 1): PerKey {
+  const out = new Map(a)
+  for (const [k, v] of b) out.set(k, (out.get(k) ?? 0) + sign * v)
+  return out
+}
 
 export function figures(db: Database): Figures {
   return {
@@ -42,6 +66,25 @@ export function figures(db: Database): Figures {
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
          COALESCE((SELECT SUM(value) FROM contribution_log l
                    WHERE l.user_id = u.id AND l.value_type = 1 AND l.source IN ('ad_look', 'ad_fee')), 0)
+       FROM users u`,
+    ),
+    money: perKey(db, 'SELECT id, money_cents FROM users'),
+    refunded: perKey(
+      db,
+      `SELECT u.id, COALESCE((SELECT SUM(amount) FROM refund_entries r WHERE r.user_id = u.id AND r.kind = 'money'), 0)
+       FROM users u`,
+    ),
+    trade: perKey(db, 'SELECT id, trade_money_cents FROM users'),
+    withdrawn: perKey(db, 'SELECT id, withdrawn_cents FROM users'),
+    logged: {
+      1: logged(db, 1),
+      2: logged(db, 2),
+      3: logged(db, 3),
+      4: logged(db, 4),
+    },
+    applied: perKey(
+      db,
+      `SELECT u.id, COALESCE((SELECT SUM(amount_cents) FROM withdrawals w WHERE w.user_id = u.id AND w.examine_status <> 3), 0)
        FROM users u`,
     ),
     stockAndOrdered: perKey(
@@ -122,6 +165,17 @@ const ALWAYS: [string, string][] = [
              AND e.amount = r.refunded_cents + r.refunded_wealth))`,
   ],
   [
+    'a ledger amount or withdrawal not in whole units or cents',
+    `SELECT 'log', id FROM value_log WHERE typeof(amount) <> 'integer'
+     UNION ALL SELECT 'withdrawal', id FROM withdrawals
+       WHERE typeof(amount_cents) <> 'integer' OR typeof(fee_cents) <> 'integer' OR fee_cents + real_cents <> amount_cents`,
+  ],
+  [
+    'a paid top-up that was not booked, or one booked that was not paid',
+    `SELECT r.id FROM recharges r LEFT JOIN payments p ON p.kind = 'recharge' AND p.ref_id = r.id AND p.status = 'paid'
+     WHERE (r.paid_at IS NULL) <> (p.id IS NULL) OR (p.id IS NOT NULL AND p.amount_cents <> r.price_cents)`,
+  ],
+  [
     'an ad look whose payment its one ledger entry does not show',
     `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.source = 'ad_look' AND c.ref_id = l.id
      WHERE (l.paid_at IS NULL) <> (c.id IS NULL)
@@ -161,8 +215,32 @@ export function ledgerProblems(db: Database, before: Figures): string[] {
   }
   const now = figures(db)
   problems.push(
-    ...deltas('wealth of user', before.wealth, now.wealth, before.deducted, now.deducted, -1),
-    ...deltas('contribution of user', before.contribution, now.contribution, before.earned, now.earned, 1),
+    ...deltas(
+      'wealth of user',
+      before.wealth,
+      now.wealth,
+      plus(before.logged[2], before.deducted, -1),
+      plus(now.logged[2], now.deducted, -1),
+      1,
+    ),
+    ...deltas(
+      'contribution of user',
+      before.contribution,
+      now.contribution,
+      plus(before.earned, before.logged[1]),
+      plus(now.earned, now.logged[1]),
+      1,
+    ),
+    ...deltas(
+      'wallet money of user',
+      before.money,
+      now.money,
+      plus(before.logged[3], before.refunded),
+      plus(now.logged[3], now.refunded),
+      1,
+    ),
+    ...deltas('trade money of user', before.trade, now.trade, before.logged[4], now.logged[4], 1),
+    ...deltas('money withdrawn by user', before.withdrawn, now.withdrawn, before.applied, now.applied, 1),
     ...unchanged('stock and ordered pieces of variant', before.stockAndOrdered, now.stockAndOrdered),
     ...unchanged('sales less paid pieces of goods', before.salesLessPaid, now.salesLessPaid),
   )

@@ -234,6 +234,53 @@ const BURSTS: Burst[] = [
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
   {
+    name: 'withdrawing the whole wallet balance',
+    path: 'POST api/user/withdrawal',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET money_cents = 10000 WHERE id = ?').run(w.buyerId)
+      return { wealth_val: '100' }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM withdrawals WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'withdrawing the whole trade-money balance',
+    path: 'POST api/user/Trad_Withdrawal',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET trade_money_cents = 1000 WHERE id = ?').run(w.buyerId)
+      return { wealth_val: 10 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND account = 4', w.buyerId),
+  },
+  {
+    name: 'buying contribution value with a wallet that pays for it once',
+    path: 'POST api/Recharge_Pay/new_pay',
+    body: (w) => {
+      // 10 contribution value at 10 cents each
+      w.s.db.prepare('UPDATE users SET money_cents = 100 WHERE id = ?').run(w.buyerId)
+      return { recharge_type: 1, recharge_val: '10', pay_type: 3 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / 10,
+  },
+  {
+    name: 'top-ups by WeChat Pay, each payment order paid twice',
+    path: 'POST api/Recharge_Pay/new_pay',
+    body: () => ({ recharge_type: 3, recharge_val: '5', pay_type: 1 }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM recharges WHERE user_id = ? AND paid_at IS NOT NULL', w.buyerId),
+    settle: payAll('buyer'),
+    // 20 payment orders: each pays once
+    limit: 20,
+  },
+  {
+    name: 'exchanging wealth value that covers one exchange',
+    path: 'POST api/user_exchange/wealthexchangemoney',
+    body: (w) => {
+      // 10 yuan at 50 cents a unit
+      w.s.db.prepare('UPDATE users SET wealth = 20 WHERE id = ?').run(w.buyerId)
+      return { exchange_val: 10 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT money_cents FROM users WHERE id = ?', w.buyerId) / 1000,
+  },
+  {
     name: "a shop's refund paid into the buyer's wallet once",
     path: 'api/store_shop_refund/setprice',
     as: 'merchant',

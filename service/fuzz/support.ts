@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { createHash } from 'node:crypto'
 import * as z from 'zod/mini'
-import { endpoints, sandboxEndpoints, type EndpointDef } from '../../src/core/endpoints'
+import { endpoints, sandboxEndpoints, wirePath, type EndpointDef } from '../../src/core/endpoints'
 import { families, sandboxFamilies, type AppOptions } from '../app'
 import { demoAccounts, type DemoAccount } from '../db/demo-accounts'
 import { TOKEN_LIFETIME, issueToken } from '../http/auth'
@@ -368,6 +368,7 @@ const textOf = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.strin
 
 export function send(s: TestService, call: Call): Promise<LightMyRequestResponse> {
   const headers = { ...call.headers }
+  call = { ...call, path: wirePath(call.path) }
   if (call.method === 'GET' && call.rawQuery !== undefined)
     return s.raw({ method: 'GET', url: `/${call.path}?${call.rawQuery}`, headers })
   if (call.method === 'GET') {

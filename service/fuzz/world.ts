@@ -16,6 +16,8 @@ export const MARK = {
   area: '私密门牌 404 室',
   notification: '私密通知内容丁',
   refundReason: '私密退款理由丁',
+  ledger: '私密流水备注丁',
+  review: '私密审核意见戊',
   adTitle: '私密便民标题丁',
   adMobile: '13955550404',
 } as const
@@ -80,6 +82,8 @@ export function world(s: FuzzService): World {
   const now = () => Math.floor(s.clock.ms / 1000)
   db.prepare('UPDATE users SET alipay_no = ?, wx_nickname = ? WHERE id = ?').run(MARK.alipay, MARK.wechat, buyerId)
   db.prepare('UPDATE addresses SET name = ?, area = ? WHERE user_id = ?').run(MARK.receiver, MARK.area, buyerId)
+  db.prepare('UPDATE value_log SET remark = ? WHERE user_id = ?').run(MARK.ledger, buyerId)
+  db.prepare('UPDATE withdrawals SET examine_message = ? WHERE user_id = ?').run(MARK.review, buyerId)
   db.prepare('UPDATE orders SET name = ?, area = ?, remarks = ? WHERE user_id = ?').run(
     MARK.receiver,
     MARK.area,
@@ -476,6 +480,17 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
     record: true,
     input: (w) => ({ orderid: w.shopOrder(2), ...RECEIVER, name: MARK.receiver, area: MARK.area }),
   },
+  'api/user/getcontributionloglist': { input: () => ({ page: 1 }) },
+  'api/user/getwealthloglist': { input: () => ({ page: 1 }) },
+  'api/user/getwithdrawalloglist': { input: () => ({ page: 1 }) },
+  'api/user/getmoneyloglist': { input: () => ({ page: 1 }) },
+  'api/user/gettradmoneylist': { input: () => ({ page: 1 }) },
+  'POST api/user/withdrawal': { input: () => ({ wealth_val: 100 }) },
+  'POST api/user/Trad_Withdrawal': { input: () => ({ wealth_val: 10 }) },
+  'api/Recharge_Pay/new_pay': { input: () => ({ recharge_type: 1, recharge_val: 10 }) },
+  'POST api/Recharge_Pay/new_pay': { input: () => ({ recharge_type: 1, recharge_val: 10, pay_type: 3 }) },
+  'api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
+  'POST api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
   'api/ad/newslist': { input: () => ({ city: '南京市', page: 1, limit: 20 }) },
   'api/ad/user_newslist': {
     input: (w) => {

@@ -3,7 +3,7 @@
 // a checked caller and checked input.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type * as z from 'zod/mini'
-import type { EndpointDef } from '../../src/core/endpoints'
+import { wirePath, type EndpointDef } from '../../src/core/endpoints'
 import { shopForHeader, userForAuthorization } from './auth'
 import type { Context, ServiceDeps } from './context'
 import { CODE, MSG, envelopeBody, type Refusal } from './envelope'
@@ -82,7 +82,7 @@ export function registerFamilies(app: FastifyInstance, deps: ServiceDeps, famili
       const { handle, needsShop } = entryParts(entry)
       app.route({
         method: def.method === 'get' ? 'GET' : 'POST',
-        url: '/' + path,
+        url: '/' + wirePath(path),
         handler: (request, reply) => run(deps, path, def, handle, needsShop, request, reply),
       })
     }

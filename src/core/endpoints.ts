@@ -28,6 +28,7 @@ import { orderEndpoints } from './endpoints/order'
 import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
+import { walletEndpoints } from './endpoints/wallet'
 import { adEndpoints } from './endpoints/ad'
 
 // ---- shared records -------------------------------------------------------
@@ -96,6 +97,7 @@ export const endpoints = {
   ...articleEndpoints,
   ...merchantEndpoints,
   ...groupBuyEndpoints,
+  ...walletEndpoints,
   ...adEndpoints,
 } as const satisfies Record<string, EndpointDef>
 

@@ -4,7 +4,7 @@
 import type { HttpPort, HttpReply, UiPort } from '../platform/ports'
 import type { Cache } from './cache'
 import type { ConfigLookup } from './config'
-import { endpoints, type EndpointDef, type PathOf, type ReplyOf, type RequestOf } from './endpoints'
+import { endpoints, wirePath, type EndpointDef, type PathOf, type ReplyOf, type RequestOf } from './endpoints'
 import { randomString } from './random'
 import { buildQuery, joinUrl } from './url'
 
@@ -81,7 +81,7 @@ export function createRequest(deps: RequestDeps): Request {
   const random = deps.random ?? Math.random
   const rand = (n: number) => randomString(n, random)
 
-  const address = (path: string) => joinUrl(String(config('APIHOST') ?? ''), path)
+  const address = (path: string) => joinUrl(String(config('APIHOST') ?? ''), wirePath(path))
   const bearer = () => 'Bearer ' + String(cache.get('token'))
   const veify = () => String(cache.get('tokenVeify')) + rand(6)
 

@@ -36,6 +36,9 @@ const SEED = process.env.FUZZ_SEED ?? 'quorvi'
 const KEPT_FLAGS: Record<string, string[]> = {
   // A failed sign-in may still have counted: later taps only say "正在签到中..." until the screen opens again.
   'pages/user/sign': ['flag'],
+  // A withdrawal that got no answer may have gone through: no second one until the screen opens again.
+  'pages/wallet/reflect': ['isRefuse'],
+  'pages/user/trad_with': ['isRefuse'],
 }
 
 const screens: ScreenUnderTest[] = Object.entries(models)

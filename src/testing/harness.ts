@@ -2,6 +2,7 @@
 // requests, toasts, dialogs and navigation, so a screen test reads like the
 // behaviour it checks. Use vi.useFakeTimers() for delays.
 import { createCache } from '../core/cache'
+import { endpoints } from '../core/endpoints'
 import { createConfig, settingsFromEnv } from '../core/config'
 import { createApi, createAppState, type ScreenContext, type ScreenFactory } from '../core/context'
 import { createQiniuUploader, imageUrl, uptokenUrl } from '../core/images'
@@ -52,7 +53,9 @@ export function screenHarness<M extends Lifecycle & object>(factory: ScreenFacto
   const requests: Array<{ path: string; body: Record<string, unknown>; req: HttpRequest }> = []
   platform.http.request = (req: HttpRequest): Promise<HttpReply> => {
     const [address, query] = req.url.split('?') as [string, string | undefined]
-    const path = address.slice(TEST_APIHOST.length)
+    const wire = address.slice(TEST_APIHOST.length)
+    // The table's key: a path served on GET and POST alike has its POST under "POST " + path.
+    const path = req.method === 'POST' && 'POST ' + wire in endpoints ? 'POST ' + wire : wire
     const body = req.method === 'GET' ? Object.fromEntries(new URLSearchParams(query ?? '')) : ((req.body ?? {}) as Record<string, unknown>)
     requests.push({ path, body, req })
     const queue = scripts.get(path)

@@ -9,8 +9,9 @@ import { migration as m014 } from './014-favourites'
 import { migration as m015 } from './015-orders'
 import { migration as m016 } from './016-code-tries'
 import { migration as m030 } from './030-articles'
+import { migration as m040 } from './040-wallet'
 import { migration as m050 } from './050-ads'
 import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
 
-export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m050, m060, m070]
+export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m040, m050, m060, m070]

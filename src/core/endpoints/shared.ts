@@ -74,6 +74,14 @@ export const numeric = z.union([z.number(), z.string()])
 
 export const emptyRequest = z.object({})
 
+/**
+ * Where a key of the table is sent. A path that the service answers on GET and
+ * POST alike appears twice: bare for its GET, and "POST " + path for its POST.
+ */
+export function wirePath(key: string): string {
+  return key.startsWith('POST ') ? key.slice(5) : key
+}
+
 export function endpoint<M extends Method, A extends Access, Q extends z.ZodMiniType, R extends z.ZodMiniType>(
   method: M,
   access: A,
