@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AreaList } from 'vant'
-import { loadRegions } from '../../../components/region'
+import { loadRegions } from '../../address/addressManage/region'
 import type { ScreenContext } from '../../../core/context'
 import { AD_UPLOAD_PATH, type AdCateNode } from '../../../core/endpoints/ad'
 import { TIMEOUT_MS } from '../../../core/request'
