@@ -1,7 +1,8 @@
 // The classified ads through the real UI: a city and a category on the board,
 // paying for an advertiser's number, posting an ad with its fee, and paying the
 // fee of an own ad that is not published yet.
-import { expect, test, type Page, type RunningService } from '../fixtures'
+import { join } from 'node:path'
+import { expect, screensDir, test, type Page, type RunningService } from '../fixtures'
 import {
   ADDPAY_ROUTE,
   AD_DETAIL_ROUTE,
@@ -64,7 +65,11 @@ test.describe('classified ads', () => {
     expect(shown.every((text) => nanjing.some((title) => text.includes(title)))).toBe(true)
     await shoot(page, BOARD_ROUTE)
 
-    await app.choose(BOARD_ROUTE, '房屋租售')
+    await app.openFilter(BOARD_ROUTE)
+    await page.waitForTimeout(350)
+    await page.screenshot({ path: join(screensDir, 'pages-convenient-convenient-filter.png') })
+    await app.options().filter({ hasText: '房屋租售' }).click()
+    await expect(app.options()).toHaveCount(0)
     await expect(app.items()).toHaveCount(20)
     expect((await app.items().allTextContents()).every((t) => t.includes('出租'))).toBe(true)
     await app.scrollToEnd()

@@ -27,11 +27,19 @@ export class AdsApp extends AppShell {
   items(route = BOARD_ROUTE): Locator {
     return this.on(route).getByTestId(route === AD_LIST_ROUTE ? 'own-ad-item' : 'ad-item')
   }
-  /** Opens the filter's first menu and taps an option by its text. */
-  async choose(route: string, option: string): Promise<void> {
+  /** Opens the filter's first menu. */
+  async openFilter(route: string): Promise<void> {
     await this.on(route).locator('.van-dropdown-menu__item').first().click()
-    await this.page.getByTestId('ad-filter-option').filter({ visible: true }).filter({ hasText: option }).click()
-    await expect(this.page.getByTestId('ad-filter-option').filter({ visible: true })).toHaveCount(0)
+    await expect(this.options().first()).toBeVisible()
+  }
+  options(): Locator {
+    return this.page.getByTestId('ad-filter-option').filter({ visible: true })
+  }
+  /** Opens the filter's first menu and taps an option by its text; the menu closes. */
+  async choose(route: string, option: string): Promise<void> {
+    await this.openFilter(route)
+    await this.options().filter({ hasText: option }).click()
+    await expect(this.options()).toHaveCount(0)
   }
   /** Scrolls the visible screen to its end. */
   async scrollToEnd(): Promise<void> {
