@@ -19,6 +19,7 @@ import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
 import { seedManyDraws } from '../service/db/seed-draws'
 import { seedManyChatMessages, seedManyRefunds, seedManyRiderOrders } from '../service/db/seed-desk'
 import { seedManyShopWithdrawals } from '../service/db/seed-shopadmin'
+import { seedManyAds } from '../service/db/seed-ad'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -1039,6 +1040,7 @@ async function main(): Promise<void> {
   seedManyArticles(service.db, MANY_GOODS)
   seedManyGroupBuys(service.db, MANY_GOODS)
   seedManyDraws(service.db, MANY_GOODS)
+  seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -1180,6 +1182,8 @@ async function main(): Promise<void> {
       { name: 'group draws', address: 'pages/activity/integral', item: 'integral-card' },
       { name: 'refund list', address: 'pages/order/refundlist', item: 'refund-row' },
       { name: 'coupons', address: 'pages/coupon/user', item: 'coupon' },
+      { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
+      { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
     // The shop owner's board: as many orders at their first shop, paged 15 at a time.

@@ -34,6 +34,7 @@ import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales
 import { chatFamily } from './families/chat'
 import { deskFamily } from './families/desk'
 import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
+import { adFamily } from './families/ad'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -76,6 +77,7 @@ export const families: readonly Family[] = [
   chatFamily,
   deskFamily,
   shopAdminFamily,
+  adFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [
   captchaFamily,

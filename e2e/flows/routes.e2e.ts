@@ -98,6 +98,8 @@ function queryFor(path: string, { db }: RunningService): string {
   const id = sql[path] === undefined ? undefined : one(sql[path])
   return id === undefined ? '' : `${key[path] ?? 'id'}=${id}`
 }
+/** Screens that replace their route's title as they open (the board: its city, none chosen yet). */
+const RETITLED: Record<string, string> = { 'pages/convenient/convenient': '全国便民服务' }
 
 test('the table holds the 90 routes, the entry screen first', () => {
   expect(routes).toHaveLength(90)
@@ -121,7 +123,7 @@ for (const route of routes) {
     // With his shop chosen, the merchant stays on every merchant screen: axe sees its content.
     if (merchant) expect(shown).toBe(route.path)
     if (shown === route.path && route.navigationStyle !== 'none' && route.title !== '') {
-      await expect(app.navbarTitle).toHaveText(route.title)
+      await expect(app.navbarTitle).toHaveText(RETITLED[route.path] ?? route.title)
     }
     if (shown === route.path && route.navigationStyle === 'none') await expect(app.navbarTitle).toHaveCount(0)
     if (shown === route.path) await expect(app.tabbar).toBeVisible({ visible: route.tab })

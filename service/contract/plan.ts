@@ -29,6 +29,10 @@ export interface Facts {
   myRefundGoodId?: number
   /** The shop owner on the other side of the buyer's chat about that refund. */
   chatOwnerId?: number
+  /** An ad on the board, one of the user's own, and one of those whose posting fee is not paid yet. */
+  adId?: number
+  ownAdId?: number
+  unpaidAdId?: number
 }
 export type Fact = keyof Facts
 
@@ -49,6 +53,9 @@ export const FACT_WORDS: Record<Fact, string> = {
   myRefundId: "no refund in the buyer's refund list",
   myRefundGoodId: "no refund in the buyer's refund list",
   chatOwnerId: 'no shop owner in the refund reply',
+  adId: 'no ad on the board',
+  ownAdId: 'no ad among the own ads',
+  unpaidAdId: 'no unpublished ad among the own ads',
 }
 
 export interface Step {
@@ -181,6 +188,23 @@ export const steps: Record<string, Step> = {
       return row ? { refundId: id(row.id), refundGoodId: id(row.goodid) } : {}
     },
   },
+  'api/ad/newslist': {
+    gives: ['adId'],
+    send: () => ({ city: '全国', page: 1, limit: 20 }),
+    learn: (b) => ({ adId: firstId(b.data) }),
+  },
+  'api/ad/user_newslist': {
+    gives: ['ownAdId', 'unpaidAdId'],
+    send: () => ({ page: 1, limit: 20 }),
+    learn: (b) => ({
+      ownAdId: firstId(b.data),
+      unpaidAdId: firstId(list(b.data).filter((r) => isRecord(r) && Number(r.status) === 3)),
+    }),
+  },
+  'api/ad/getaddetail': { needs: ['adId'], send: (f) => ({ id: f.adId }) },
+  // the advertiser's own number: the one a reading user is sure to get
+  'api/ad/getadsuccess': { needs: ['ownAdId'], send: (f) => ({ id: f.ownAdId }) },
+  'api/ad/addmoney': { needs: ['unpaidAdId'], send: (f) => ({ id: f.unpaidAdId }) },
   'api/store_shop_refund/info': {
     needs: ['refundId', 'refundGoodId'],
     send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),

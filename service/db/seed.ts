@@ -21,6 +21,7 @@ import { seedDraws } from './seed-draws'
 import { seedAftersales } from './seed-aftersales'
 import { seedDesk } from './seed-desk'
 import { seedShopAdmin } from './seed-shopadmin'
+import { seedAd } from './seed-ad'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -608,6 +609,8 @@ export function seedDemo(db: Database): void {
   seedGroupBuy(db, SEED_TIME)
   seedDraws(db, SEED_TIME)
   seedShopAdmin(db, SEED_TIME)
+  // the ads' spends are part of the history the wallet's opening amounts leave
+  seedAd(db, SEED_TIME)
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)

@@ -13,7 +13,7 @@ export interface Figures {
   contribution: PerKey
   /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in, reading articles and completed orders, less what draws spent, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, less what draws, ad looks and ad fees took, per user. */
   earned: PerKey
   money: PerKey
   trade: PerKey
@@ -66,7 +66,9 @@ export function figures(db: Database): Figures {
          COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
                    FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
-         COALESCE((SELECT SUM(amount) FROM draw_spends x WHERE x.user_id = u.id), 0)
+         COALESCE((SELECT SUM(amount) FROM draw_spends x WHERE x.user_id = u.id), 0) -
+         COALESCE((SELECT SUM(value) FROM contribution_log l
+                   WHERE l.user_id = u.id AND l.value_type = 1 AND l.source IN ('ad_look', 'ad_fee')), 0)
        FROM users u`,
     ),
     money: perKey(db, 'SELECT id, money_cents FROM users'),
@@ -209,6 +211,18 @@ const ALWAYS: [string, string][] = [
      WHERE (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id) > a.prize_num
         OR (a.is_end = 2 AND EXISTS (SELECT 1 FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 0))
         OR (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 1) > a.win_num`,
+  ],
+  [
+    'an ad look whose payment its one ledger entry does not show',
+    `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.source = 'ad_look' AND c.ref_id = l.id
+     WHERE (l.paid_at IS NULL) <> (c.id IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> l.price OR c.user_id <> l.user_id OR c.value_type <> 1))`,
+  ],
+  [
+    "an ad's posting fee that its one ledger entry does not show, or an unpaid ad past review",
+    `SELECT a.id FROM ads a LEFT JOIN contribution_log c ON c.source = 'ad_fee' AND c.ref_id = a.id
+     WHERE (a.fee_paid_at IS NULL) <> (c.id IS NULL) OR (a.status = 3) <> (a.fee_paid_at IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> a.fee OR c.user_id <> a.user_id OR c.value_type <> 1))`,
   ],
 ]
 

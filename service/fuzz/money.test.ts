@@ -378,6 +378,30 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM shop_withdrawals WHERE examine_status = 1'),
   },
   {
+    name: 'paying for a look at a number',
+    path: 'api/ad/paylook',
+    body: (w) => ({ lookid: (subject = w.look()), pay_type: 3 }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM ad_looks WHERE id = ? AND paid_at IS NOT NULL', subject),
+  },
+  {
+    name: 'looks at 20 ads that the balance pays for twice',
+    path: 'api/ad/paylook',
+    body: (w) => {
+      const bodies = Array.from({ length: PARALLEL }, () => ({ lookid: w.look(), pay_type: 3 }))
+      w.s.db.prepare('UPDATE users SET contribution = 10 WHERE id = ?').run(w.buyerId)
+      return bodies
+    },
+    effect: (w) =>
+      one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_look' AND user_id = ?", w.buyerId),
+    limit: 2,
+  },
+  {
+    name: "paying an ad's posting fee",
+    path: 'api/ad/adinsertpay',
+    body: (w) => ({ ad_id: (subject = w.ad()), pay_type: 3 }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_fee' AND ref_id = ?", subject),
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {

@@ -23,6 +23,8 @@ export const MARK = {
   ledger: '私密流水备注丁',
   review: '私密审核意见戊',
   prizeParcel: '私密运单 SF-7731',
+  adTitle: '私密便民标题丁',
+  adMobile: '13955550404',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -89,6 +91,14 @@ export interface World {
   unreadArticle(): number
   /** A notification of the buyer. */
   notification(): number
+  /** A fresh ad of the buyer, unpublished (fee not paid) unless told, with the marked title and number. */
+  ad(status?: 1 | 2 | 3): number
+  /** A fresh published ad of the merchant that nobody has looked at. */
+  othersAd(): number
+  /** A fresh unpaid look of the buyer at a merchant's ad. */
+  look(): number
+  /** A second-level ad category. */
+  adCategory(): number
   now(): number
 }
 
@@ -254,6 +264,29 @@ export function world(s: FuzzService): World {
     )
     return { id, goodid }
   }
+  // the buyer's ads hold the private number; one unpublished ad holds the private title
+  db.prepare('UPDATE ads SET contact_mobile = ? WHERE user_id = ?').run(MARK.adMobile, buyerId)
+  const adCategory = () =>
+    db.prepare('SELECT id FROM ad_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+  // an ad past its fee carries its (free) fee entry, as the books expect
+  const insertAd = (userId: number, status: number, title: string, mobile: string) => {
+    const paid = status === 3 ? null : now()
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO ads (user_id, city, address, category_id, title, contents, contact_mobile, contact_price, status,
+             fee, fee_paid_at, created_at)
+           VALUES (?, '南京市', '江苏省-南京市-玄武区', ?, ?, '<p>正文</p>', ?, 5, ?, 0, ?, ?)`,
+        )
+        .run(userId, adCategory(), title, mobile, status, paid, now()).lastInsertRowid,
+    )
+    if (paid !== null)
+      db.prepare(
+        `INSERT INTO contribution_log (user_id, value, value_type, remark, source, ref_id, created_at)
+         VALUES (?, 0, 1, '发布便民信息', 'ad_fee', ?, ?)`,
+      ).run(userId, id, paid)
+    return id
+  }
 
   const w: World = {
     s,
@@ -406,6 +439,15 @@ export function world(s: FuzzService): World {
         .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
         .pluck()
         .get(buyerId) as number,
+    adCategory,
+    ad: (status = 3) => insertAd(buyerId, status, MARK.adTitle, MARK.adMobile),
+    othersAd: () => insertAd(merchantId, 2, '商家便民信息', '13966660000'),
+    look: () =>
+      Number(
+        db
+          .prepare('INSERT INTO ad_looks (user_id, ad_id, price, created_at) VALUES (?, ?, 5, ?)')
+          .run(buyerId, w.othersAd(), now()).lastInsertRowid,
+      ),
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
@@ -736,6 +778,30 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
       return { status: 2, admin_text: '请先处理未完结订单' }
     },
   },
+  'api/ad/newslist': { input: () => ({ city: '南京市', page: 1, limit: 20 }) },
+  'api/ad/user_newslist': {
+    input: (w) => {
+      w.ad()
+      return { page: 1, limit: 20 }
+    },
+  },
+  'api/ad/getaddetail': { record: true, input: (w) => ({ id: w.ad() }) },
+  'api/ad/getadsuccess': { record: true, input: (w) => ({ id: w.ad(2) }) },
+  'api/ad/getadmobile': { input: (w) => ({ id: w.othersAd() }) },
+  'api/ad/getadmoney': { record: true, input: (w) => ({ id: w.look() }) },
+  'api/ad/paylook': { record: true, input: (w) => ({ lookid: w.look(), pay_type: 3 }) },
+  'api/ad/insertad': {
+    input: (w) => ({
+      title: MARK.adTitle,
+      mobile: MARK.adMobile,
+      address: '江苏省-南京市-玄武区',
+      contents: '<p>正文</p>',
+      thumb: '',
+      ad_cate_id: w.adCategory(),
+    }),
+  },
+  'api/ad/addmoney': { record: true, input: (w) => ({ id: w.ad() }) },
+  'api/ad/adinsertpay': { record: true, input: (w) => ({ ad_id: w.ad(), pay_type: 3 }) },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),

@@ -34,6 +34,7 @@ import { aftersalesEndpoints } from './endpoints/aftersales'
 import { chatEndpoints } from './endpoints/chat'
 import { storesEndpoints } from './endpoints/stores'
 import { shopAdminEndpoints } from './endpoints/shopadmin'
+import { adEndpoints } from './endpoints/ad'
 
 // ---- shared records -------------------------------------------------------
 
@@ -107,6 +108,7 @@ export const endpoints = {
   ...chatEndpoints,
   ...storesEndpoints,
   ...shopAdminEndpoints,
+  ...adEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

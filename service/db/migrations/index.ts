@@ -12,6 +12,7 @@ import { migration as m020 } from './020-aftersales'
 import { migration as m021 } from './021-refund-details'
 import { migration as m030 } from './030-articles'
 import { migration as m040 } from './040-wallet'
+import { migration as m050 } from './050-ads'
 import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
 import { migration as m100 } from './100-draws'
@@ -31,6 +32,7 @@ export const migrations: readonly Migration[] = [
   m021,
   m030,
   m040,
+  m050,
   m060,
   m070,
   m100,
