@@ -24,6 +24,8 @@ import { storeFamily } from './families/store'
 import { addressFamily } from './families/address'
 import { orderFamily } from './families/order'
 import { payFamily } from './families/pay'
+import { goodsSetupFamily } from './families/goods-setup'
+import { shopGoodsFamily } from './families/shop-goods'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -56,6 +58,8 @@ export const families: readonly Family[] = [
   addressFamily,
   orderFamily,
   payFamily,
+  goodsSetupFamily,
+  shopGoodsFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

@@ -13,6 +13,7 @@ import { seedShop } from './seed-shop'
 import { seedProduct } from './seed-product'
 import { seedHome } from './seed-home'
 import { seedOrder } from './seed-order'
+import { seedGoods } from './seed-goods'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -595,4 +596,5 @@ export function seedDemo(db: Database): void {
   seedHome(db)
   seedProduct(db, SEED_TIME)
   seedOrder(db, SEED_TIME)
+  seedGoods(db)
 }

@@ -24,6 +24,7 @@ import { productEndpoints } from './endpoints/product'
 import { cartEndpoints } from './endpoints/cart'
 import { shopEndpoints } from './endpoints/shop'
 import { orderEndpoints } from './endpoints/order'
+import { goodsEndpoints } from './endpoints/goods'
 
 // ---- shared records -------------------------------------------------------
 
@@ -88,6 +89,7 @@ export const endpoints = {
   ...cartEndpoints,
   ...shopEndpoints,
   ...orderEndpoints,
+  ...goodsEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
