@@ -2,7 +2,9 @@
 // explanations on the shops' specifications and types, a hidden category and a
 // second goods type of the demo merchant's first shop.
 import type { Database } from 'better-sqlite3'
+import { storePicture } from '../lib/pictures'
 import { demoAccounts } from './demo-accounts'
+import { picturePng } from './seed-pictures'
 
 const PLATFORM_CHILDREN: Record<string, string[]> = {
   水果生鲜: ['新鲜水果', '蔬菜菌菇'],
@@ -13,7 +15,7 @@ const PLATFORM_CHILDREN: Record<string, string[]> = {
   美妆个护: ['面部护肤', '口腔护理'],
 }
 
-export function seedGoods(db: Database): void {
+export function seedGoods(db: Database, now: number): void {
   const merchant = demoAccounts.find((a) => a.key === 'merchant')
   const insert = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid)
   db.transaction(() => {
@@ -22,8 +24,11 @@ export function seedGoods(db: Database): void {
       title: string
     }[]
     for (const top of tops) {
-      for (const [i, title] of (PLATFORM_CHILDREN[top.title] ?? []).entries())
-        insert('INSERT INTO platform_categories (parent_id, title, sort) VALUES (?, ?, ?)', top.id, title, i)
+      for (const [i, title] of (PLATFORM_CHILDREN[top.title] ?? []).entries()) {
+        const thumb = `seed/cate-${top.id}-${i + 1}.png`
+        storePicture(db, { key: thumb, mime: 'image/png', bytes: picturePng({ n: 820 + top.id * 2 + i, kind: i, width: 120, height: 120 }), ownerId: null, now })
+        insert('INSERT INTO platform_categories (parent_id, title, thumb, sort) VALUES (?, ?, ?, ?)', top.id, title, thumb, i)
+      }
     }
     db.prepare("UPDATE specs SET remark = name || '的可选规格'").run()
     db.prepare("UPDATE goods_types SET remark = name || '类商品'").run()

@@ -596,5 +596,5 @@ export function seedDemo(db: Database): void {
   seedHome(db)
   seedProduct(db, SEED_TIME)
   seedOrder(db, SEED_TIME)
-  seedGoods(db)
+  seedGoods(db, SEED_TIME)
 }
