@@ -85,6 +85,8 @@ export function goodsEditor(ctx: ScreenContext, mode: EditorMode) {
     getGoodsBaseTypeData: [] as GoodsType[],
     getGoodsBaseTypeDataIndex: -1,
     typePickerOpen: false,
+    /** The open choice of the state or the specification kind; null none. */
+    choiceOpen: null as 'status' | 'spec_type' | null,
     attrList: [] as SpecChoice[],
     skuSelectData: [] as ChosenValue[],
     skuTableData: { table: [] as { name: string }[], tableVal: [] as CombinationRow[] },
@@ -225,8 +227,16 @@ export function goodsEditor(ctx: ScreenContext, mode: EditorMode) {
     onConfirm: (pick: CategoryPick) => pickCategory(0, pick),
     /** The platform's category chosen. */
     onConfirm1: (pick: CategoryPick) => pickCategory(1, pick),
-    statusChange: (i: number) => void (state.formData.status = i === 1 ? 1 : 0),
-    specTypeDataChange: (i: number) => void (state.formData.spec_type = i === 1 ? 1 : 0),
+    openChoice: (which: 'status' | 'spec_type') => void (state.choiceOpen = which),
+    closeChoice: () => void (state.choiceOpen = null),
+    statusChange(i: number) {
+      state.choiceOpen = null
+      state.formData.status = i === 1 ? 1 : 0
+    },
+    specTypeDataChange(i: number) {
+      state.choiceOpen = null
+      state.formData.spec_type = i === 1 ? 1 : 0
+    },
     openTypePicker: () => void (state.typePickerOpen = true),
     closeTypePicker: () => void (state.typePickerOpen = false),
 
