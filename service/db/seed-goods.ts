@@ -30,6 +30,11 @@ export function seedGoods(db: Database, now: number): void {
         insert('INSERT INTO platform_categories (parent_id, title, thumb, sort) VALUES (?, ?, ?, ?)', top.id, title, thumb, i)
       }
     }
+    // The seeded variants' values in row order (their keys sort them, and the first specification's come first).
+    db.prepare(
+      "UPDATE goods_variants SET value_ids = '[' || replace(spec_key, '-', ',') || ']' WHERE spec_key <> '0'",
+    ).run()
+    db.prepare('UPDATE goods_variants SET row_no = id').run()
     db.prepare("UPDATE specs SET remark = name || '的可选规格'").run()
     db.prepare("UPDATE goods_types SET remark = name || '类商品'").run()
 

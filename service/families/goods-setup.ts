@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoints } from '../../src/core/endpoints'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { keyValueIds } from './product'
 
 export const CATE_GONE = '分类不存在'
 export const SPEC_GONE = '规格不存在'
@@ -30,17 +31,22 @@ export function wholeOf(value: unknown, max = 999999999): number | null {
   return n <= max ? n : null
 }
 
+/** A variant's values in row order; variants written without it (older records) read them from the key. */
+export function rowValueIds(valueIds: string, specKey: string): number[] {
+  const ids = JSON.parse(valueIds) as number[]
+  return ids.length || specKey === '0' ? ids : keyValueIds(specKey)
+}
+
 /** The ids of the values that live variants of the shop's goods use. */
 export function valuesInUse(db: Database, shopId: number): Set<number> {
   const rows = db
     .prepare(
-      `SELECT v.value_ids FROM goods_variants v JOIN goods g ON g.id = v.goods_id
-       WHERE g.shop_id = ? AND g.deleted = 0 AND v.retired = 0 AND v.value_ids <> '[]'`,
+      `SELECT v.value_ids, v.spec_key FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+       WHERE g.shop_id = ? AND g.deleted = 0 AND v.retired = 0 AND v.spec_key <> '0'`,
     )
-    .pluck()
-    .all(shopId) as string[]
+    .all(shopId) as { value_ids: string; spec_key: string }[]
   const used = new Set<number>()
-  for (const text of rows) for (const id of JSON.parse(text) as number[]) used.add(id)
+  for (const r of rows) for (const id of rowValueIds(r.value_ids, r.spec_key)) used.add(id)
   return used
 }
 

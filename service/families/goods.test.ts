@@ -190,6 +190,28 @@ describe('goods with a combination table', () => {
   })
 })
 
+describe('seeded goods', () => {
+  it('load with their table and save back unchanged; only an increase of what they give away needs covering', async () => {
+    const id = one<{ id: number }>('SELECT id FROM goods WHERE shop_id = ? AND spec_type = 1 ORDER BY id LIMIT 1', shopId).id
+    const rec = (await store('api/shop_goods/edit', { goodsid: id })).data as Record<string, unknown> & {
+      skudata: { tableVal: Record<string, { id: number; pid: number } | string>[] }
+      covers: string[]
+    }
+    const skudata = Object.fromEntries(
+      rec.skudata.tableVal.map((row, i) => {
+        const values = Object.keys(row).filter((k) => /^\d+$/.test(k)).map((k) => row[k] as { id: number; pid: number })
+        return [String(i), { ids: values.map((v) => at(v.pid, v.id)), price: row.price, market_price: row.market_price, stock: row.stock, contribution_val: row.contribution_val }]
+      }),
+    )
+    const form = { ...rec, goodsid: id, covers: rec.covers.join(','), skudata }
+    const before = s.db.prepare('SELECT spec_key, price_cents, stock FROM goods_variants WHERE goods_id = ? ORDER BY id').all(id)
+    assert.deepEqual(await store('api/shop_goods/edit', form).then((r) => [r.code, r.msg]), [0, '修改成功'])
+    assert.deepEqual(s.db.prepare('SELECT spec_key, price_cents, stock FROM goods_variants WHERE goods_id = ? ORDER BY id').all(id), before)
+    ;(skudata['0'] as { stock: string; contribution_val: string }).stock = '100000'
+    assert.equal((await store('api/shop_goods/edit', form)).code, 2)
+  })
+})
+
 describe('categories', () => {
   it('adds two levels only, flips visibility keeping the weight, and refuses deleting one with children or goods', async () => {
     await store('api/goods_cate/add', { title: '顶A', pid: 0, sort: 3, is_show: 0 })

@@ -10,7 +10,7 @@ import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { isPictureKey, pictureAddress } from '../lib/pictures'
-import { categoryTree, idOf, typeSpecs, wholeOf } from './goods-setup'
+import { categoryTree, idOf, rowValueIds, typeSpecs, wholeOf } from './goods-setup'
 import { serviceTime } from './order'
 
 export const GOODS_MISSING = '商品不存在'
@@ -196,10 +196,13 @@ function checkForm(db: Database, shopId: number, userId: number, f: Form): Check
   }
 }
 
-/** Code 2 when the goods give away more contribution value than the owner holds. */
-function contributionShortfall(variants: readonly Variant[], held: number): Refusal | null {
+/**
+ * Code 2 when the goods give away more contribution value than the owner holds;
+ * on a change, only what it adds to what the goods already gave away counts.
+ */
+function contributionShortfall(variants: readonly Variant[], held: number, before = 0): Refusal | null {
   const given = variants.reduce((sum, v) => sum + v.stock * v.contribution, 0)
-  if (given <= held) return null
+  if (given - before <= held) return null
   return fail(`您的贡献值不足,商品共赠送${given}贡献值,您当前有${held}贡献值,请先充值`, CODE_SHORT_OF_CONTRIBUTION)
 }
 
@@ -325,7 +328,7 @@ function editRecord(db: Database, request: FastifyRequest, g: GoodsRow) {
         `SELECT v.id, v.name, s.id AS spec_id, s.name AS spec_name FROM spec_values v JOIN specs s ON s.id = v.spec_id
          WHERE v.id IN (SELECT value FROM json_each(?))`,
       )
-      .all(JSON.stringify([...new Set(rows.flatMap((r) => JSON.parse(r.value_ids) as number[]))])) as {
+      .all(JSON.stringify([...new Set(rows.flatMap((r) => rowValueIds(r.value_ids, r.spec_key)))])) as {
       id: number
       name: string
       spec_id: number
@@ -333,7 +336,7 @@ function editRecord(db: Database, request: FastifyRequest, g: GoodsRow) {
     }[]
     const byValue = new Map(valueRows.map((v) => [v.id, v]))
     // Specifications in the order of the first row.
-    const specOrder = [...new Set((JSON.parse(rows[0]?.value_ids ?? '[]') as number[]).map((id) => byValue.get(id)?.spec_id))]
+    const specOrder = [...new Set((rows[0] ? rowValueIds(rows[0].value_ids, rows[0].spec_key) : []).map((id) => byValue.get(id)?.spec_id))]
       .filter((x): x is number => x !== undefined)
     skuitem = specOrder.map((specId) => {
       const name = valueRows.find((v) => v.spec_id === specId)?.spec_name ?? ''
@@ -347,7 +350,7 @@ function editRecord(db: Database, request: FastifyRequest, g: GoodsRow) {
       table: skuitem.map((s) => ({ name: s.name })),
       tableVal: rows.map((r) => {
         const rec: Record<string, unknown> = prices(r)
-        for (const [i, id] of (JSON.parse(r.value_ids) as number[]).entries()) {
+        for (const [i, id] of rowValueIds(r.value_ids, r.spec_key).entries()) {
           const v = byValue.get(id)
           if (v) rec[String(i)] = { id: v.id, name: v.name, sort: specOrder.indexOf(v.spec_id), pname: v.spec_name, pid: v.spec_id }
         }
@@ -495,7 +498,11 @@ export const shopGoodsFamily = defineFamily('shop-goods', endpoints, {
       const checked = checkForm(db, shop.id, user.id, form as Form)
       if ('code' in checked) return checked
       const held = db.prepare('SELECT contribution FROM users WHERE id = ?').pluck().get(user.id) as number
-      const short = contributionShortfall(checked.variants, held)
+      const before = db
+        .prepare('SELECT COALESCE(SUM(stock * contribution_val), 0) FROM goods_variants WHERE goods_id = ? AND retired = 0')
+        .pluck()
+        .get(goods.id) as number
+      const short = contributionShortfall(checked.variants, held, before)
       if (short) return short
       storeGoods(db, goods.id, checked)
       return ok(null, '修改成功')
