@@ -51,6 +51,8 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/money/pay': `SELECT id FROM orders WHERE user_id = ${buyer} AND status = 1 ORDER BY id LIMIT 1`,
     // the order form of a cart line
     'pages/order/create': `SELECT id FROM cart_lines WHERE user_id = ${buyer} ORDER BY id LIMIT 1`,
+    // goods of the merchant's first shop, the one the merchant screens ask with
+    'pages/shop/shopmanage/edit': `SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.owner_id WHERE u.mobile = '${demoMerchant().username}' ORDER BY s.id, g.id LIMIT 1`,
   }
   const id = sql[path] === undefined ? undefined : one(sql[path])
   return id === undefined ? '' : `${path === 'pages/order/create' ? 'data' : 'id'}=${id}`
