@@ -423,6 +423,7 @@ export const shopGoodsFamily = defineFamily('shop-goods', endpoints, {
     const l = Math.min(size, MAX_PAGE_SIZE)
     const where = ['g.shop_id = ?', 'g.deleted = 0']
     const args: unknown[] = [shop.id]
+    if ([...title].length > MAX_GOODS_TITLE) return fail('搜索内容过长')
     if (title.trim()) {
       where.push("g.title LIKE ? ESCAPE '\\'")
       args.push(`%${likeEscaped(title.trim())}%`)
