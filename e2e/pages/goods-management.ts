@@ -150,7 +150,7 @@ export class GoodsEditor extends Screen {
     super(page, route)
     this.rows = this.root.getByTestId('sku-row')
   }
-  async tab(title: '基础内容' | '商品规格' | '封面详情'): Promise<void> {
+  async openTab(title: '基础内容' | '商品规格' | '封面详情'): Promise<void> {
     await this.root.getByRole('tab', { name: title }).click()
   }
   async chooseCategory(testid: 'editor-cate' | 'editor-system-cate', ...path: string[]): Promise<void> {

@@ -206,8 +206,12 @@ function contributionShortfall(variants: readonly Variant[], held: number, befor
   return fail(`您的贡献值不足,商品共赠送${given}贡献值,您当前有${held}贡献值,请先充值`, CODE_SHORT_OF_CONTRIBUTION)
 }
 
-/** Writes the goods' own fields, pictures and variants; a variant that leaves the table is retired if anything names it. */
-function storeGoods(db: Database, goodsId: number, c: CheckedForm) {
+/**
+ * Writes the goods' own fields, pictures and variants. A variant that leaves the
+ * table is retired, never deleted (carts, orders and group buys name it); every
+ * change of stock is booked as the owner's adjustment.
+ */
+function storeGoods(db: Database, goodsId: number, c: CheckedForm, now: number) {
   const cheapest = c.variants.reduce((a, b) => (b.priceCents < a.priceCents ? b : a))
   db.prepare(
     `UPDATE goods SET title = ?, shop_category_id = ?, platform_category_id = ?, sort = ?, sale_num = ?, status = ?,
@@ -230,11 +234,12 @@ function storeGoods(db: Database, goodsId: number, c: CheckedForm) {
   const cover = db.prepare('INSERT INTO goods_covers (goods_id, picture, sort) VALUES (?, ?, ?)')
   for (const [i, key] of c.covers.entries()) cover.run(goodsId, key, i)
 
-  const existing = db.prepare('SELECT id, spec_key FROM goods_variants WHERE goods_id = ?').all(goodsId) as {
+  const existing = db.prepare('SELECT id, spec_key, stock FROM goods_variants WHERE goods_id = ?').all(goodsId) as {
     id: number
     spec_key: string
+    stock: number
   }[]
-  const byKey = new Map(existing.map((v) => [v.spec_key, v.id]))
+  const byKey = new Map(existing.map((v) => [v.spec_key, v]))
   const update = db.prepare(
     `UPDATE goods_variants SET price_cents = ?, market_price_cents = ?, stock = ?, contribution_val = ?, value_ids = ?,
        row_no = ?, retired = 0 WHERE id = ?`,
@@ -243,22 +248,24 @@ function storeGoods(db: Database, goodsId: number, c: CheckedForm) {
     `INSERT INTO goods_variants (goods_id, spec_key, price_cents, market_price_cents, stock, contribution_val, value_ids, row_no)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const book = db.prepare('INSERT INTO stock_adjustments (variant_id, delta, created_at) VALUES (?, ?, ?)')
+  const adjust = (variantId: number, delta: number) => delta !== 0 && book.run(variantId, delta, now)
   for (const [i, v] of c.variants.entries()) {
-    const id = byKey.get(v.key)
+    const old = byKey.get(v.key)
     const args = [v.priceCents, v.marketCents, v.stock, v.contribution, JSON.stringify(v.valueIds), i] as const
-    if (id !== undefined) update.run(...args, id)
-    else insert.run(goodsId, v.key, ...args)
+    if (old) {
+      update.run(...args, old.id)
+      adjust(old.id, v.stock - old.stock)
+    } else {
+      adjust(Number(insert.run(goodsId, v.key, ...args).lastInsertRowid), v.stock)
+    }
   }
   const keys = new Set(c.variants.map((v) => v.key))
-  const del = db.prepare('DELETE FROM goods_variants WHERE id = ?')
   const retire = db.prepare('UPDATE goods_variants SET retired = 1, stock = 0 WHERE id = ?')
   for (const v of existing) {
     if (keys.has(v.spec_key)) continue
-    try {
-      del.run(v.id)
-    } catch {
-      retire.run(v.id) // a cart line, order or group buy names it
-    }
+    retire.run(v.id)
+    adjust(v.id, -v.stock)
   }
 }
 
@@ -479,11 +486,11 @@ export const shopGoodsFamily = defineFamily('shop-goods', endpoints, {
           .prepare('INSERT INTO goods (shop_id, title, created_at) VALUES (?, ?, ?)')
           .run(shop.id, checked.title, now).lastInsertRowid,
       )
-      storeGoods(db, goodsId, checked)
+      storeGoods(db, goodsId, checked, now)
       return ok(null, '添加成功')
     })(),
 
-  'api/shop_goods/edit': (input, { db, shop, user, request }) => {
+  'api/shop_goods/edit': (input, { db, shop, user, request, now }) => {
     const goodsId = idOf(input.goodsid)
     return db.transaction(() => {
       const goods = goodsId === null ? undefined : ownGoods(db, shop.id, goodsId)
@@ -505,7 +512,7 @@ export const shopGoodsFamily = defineFamily('shop-goods', endpoints, {
         .get(goods.id) as number
       const short = contributionShortfall(checked.variants, held, before)
       if (short) return short
-      storeGoods(db, goods.id, checked)
+      storeGoods(db, goods.id, checked, now)
       return ok(null, '修改成功')
     })()
   },

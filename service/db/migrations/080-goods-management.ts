@@ -27,6 +27,15 @@ ALTER TABLE goods_variants ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (
 UPDATE goods_variants SET value_ids = CASE WHEN spec_key = '0' THEN '[]' ELSE '[' || replace(spec_key, '-', ',') || ']' END,
   row_no = id;
 
+-- stock the owner set on the goods editor, so the books tell it from stock that orders took or gave back
+CREATE TABLE stock_adjustments (
+  id INTEGER PRIMARY KEY,
+  variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+  delta INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX stock_adjustments_variant ON stock_adjustments(variant_id);
+
 -- goods the owner deleted: off the shelf for good, kept for the orders that name them
 ALTER TABLE goods ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1));
 `,

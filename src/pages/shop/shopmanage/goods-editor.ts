@@ -1,7 +1,7 @@
 // The goods editor shared by the add and the edit screen: the form, the two
 // category pickers, the goods type with its combination table, the pictures and
 // the submit with its three outcomes.
-import { reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../../core/context'
 import type { DataOf } from '../../../core/endpoints'
 import type { PickedImage } from '../../../platform/ports'
@@ -154,7 +154,7 @@ export function goodsEditor(ctx: ScreenContext, mode: EditorMode) {
     state.goods_cate_title = g.cate_title || CHOOSE
     state.goods_cate_title1 = g.system_cate_title || CHOOSE
     if (g.skudata) {
-      state.skuTableData = { table: g.skudata.table, tableVal: g.skudata.tableVal.map(rowFromService) }
+      state.skuTableData = { table: g.skudata.table, tableVal: markRaw(g.skudata.tableVal.map(rowFromService)) }
     }
     const selected = new Set(g.skudata?.selectVal ?? [])
     g.skuitem.forEach((spec, i) => {
@@ -184,9 +184,10 @@ export function goodsEditor(ctx: ScreenContext, mode: EditorMode) {
     }
   }
 
+  // Rows are kept raw: a table of 1296 rows made deeply reactive cost more than drawing it.
   function rebuild() {
-    const { table, rows } = buildTable(state.skuSelectData)
-    state.skuTableData = { table, tableVal: rows }
+    const { table, rows } = buildTable(toRaw(state.skuSelectData).map((v) => toRaw(v)))
+    state.skuTableData = { table, tableVal: markRaw(rows) }
   }
 
   async function upload(picked: PickedImage): Promise<string | null> {
