@@ -18,6 +18,7 @@ import {
   TYPES_ROUTE,
 } from '../pages/goods-management'
 import { replyTo, shoot } from '../pages/purchase'
+import { RUN } from '../../src/testing/hostile'
 import { demoBuyer, demoMerchant } from '../support/accounts'
 import { cacheToken, tokenFor } from '../support/session'
 
@@ -97,7 +98,7 @@ test.describe('goods management', () => {
     await editor.pickCover(1)
     await editor.pickCovers(2, 3)
     await expect(editor.root.getByTestId('editor-cover-count')).toHaveText('2/5')
-    await editor.input('editor-contents').fill('<p>纯棉面料</p><img src=x onerror=alert(1)>')
+    await editor.input('editor-contents').fill(`<p>纯棉面料</p><img src=x onerror=${RUN}>`)
     await shoot(page, GOODS_ADD_ROUTE, '-pictures')
 
     const added = replyTo(page, 'api/shop_goods/add')
@@ -124,6 +125,10 @@ test.describe('goods management', () => {
     await product.panel.getByRole('button', { name: '蓝', exact: true }).click()
     await product.panel.getByRole('button', { name: 'L', exact: true }).click()
     await expect(product.panel.getByTestId('spec-price')).toContainText('¥23.80')
+    // the shop's details text shows inert
+    await buyerPage.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect(product.description).toContainText('纯棉面料', { timeout: 10_000 })
+    expect(await buyerPage.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await buyerPage.close()
   })
 
