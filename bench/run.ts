@@ -1006,6 +1006,21 @@ async function main(): Promise<void> {
       item: 'goods-row',
     })
 
+    // and the shop's specifications, 10 to a page
+    const addSpec = service.db.prepare('INSERT INTO specs (shop_id, name, sort) VALUES (?, ?, ?)')
+    const addValue = service.db.prepare('INSERT INTO spec_values (spec_id, name, sort) VALUES (?, ?, ?)')
+    service.db.transaction(() => {
+      for (let i = 0; i < MANY_GOODS; i++) {
+        const specId = Number(addSpec.run(shopId, `规格${i + 1}`, 1000 + i).lastInsertRowid)
+        for (const [j, v] of ['小', '中', '大'].entries()) addValue.run(specId, v, j)
+      }
+    })()
+    await longestTaskWhileScrolling(browser, base, merchantState, {
+      name: "the shop's specifications",
+      address: 'pages/shop/manage/specs',
+      item: 'spec-block',
+    })
+
     console.log('\nThe goods editor')
     for (const [specs, values] of [
       [3, 5],
