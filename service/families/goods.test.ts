@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, beforeEach, describe, it } from 'node:test'
 import { storePicture } from '../lib/pictures'
+import { figures, ledgerProblems } from '../fuzz/ledger'
 import { testService, type TestService } from '../test-support'
 
 let s: TestService
@@ -122,6 +123,14 @@ describe('goods with a combination table', () => {
 
     const form = goodsForm(f, { title: '编辑T恤', goodsid: id })
     ;(form.skudata['2'] as { price: string }).price = '99'
+    // one row left out and another's stock changed: booked as the owner's, the books still add up
+    delete form.skudata['5']
+    ;(form.skudata['0'] as { stock: number }).stock = 7
+    const books = figures(s.db)
+    assert.equal((await store('api/shop_goods/edit', form)).code, 0)
+    assert.deepEqual(ledgerProblems(s.db, books), [])
+    form.skudata['5'] = goodsForm(f).skudata['5']
+    ;(form.skudata['0'] as { stock: number }).stock = 2
     assert.equal((await store('api/shop_goods/edit', form)).code, 0)
     const prices = s.db
       .prepare('SELECT price_cents FROM goods_variants WHERE goods_id = ? AND retired = 0 ORDER BY row_no')

@@ -33,7 +33,8 @@ export function specsScreen(ctx: ScreenContext) {
         const rows = Array.isArray(reply.data) ? (reply.data as Spec[]) : []
         state.typeList = state.page === 1 ? rows : [...state.typeList, ...rows]
         state.page += 1
-        state.loadingType = 'more'
+        // A short page shows the end; a later bottom reach still asks.
+        state.loadingType = rows.length < SPEC_LIMIT ? 'noMore' : 'more'
       } else if (reply.code === 1) {
         ctx.api.msg('已经到底啦!')
         state.loadingType = 'noMore'
