@@ -213,7 +213,7 @@ test.describe('goods management', () => {
     const dialog = page.getByTestId('cate-del-dialog')
     await expect(dialog).toContainText('您确定要删除这个分类吗')
     const relisted = replyTo(page, 'api/goods_cate/lists')
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
     await relisted
     await expect(child).toBeVisible()
     expect(service.db.prepare("SELECT COUNT(*) FROM shop_categories WHERE title = 'T恤'").pluck().get()).toBe(1)
