@@ -1017,6 +1017,83 @@ async function returningUser(
   }
 }
 
+// ---------- the goods editor's combination table ----------
+
+const GOODS_ADD = 'pages/shop/shopmanage/add'
+
+/** A goods type of the shop with `specs` specifications of `values` values each; its title. */
+function seedWideType(db: RunningService['db'], shopId: number, specs: number, values: number): string {
+  const title = `规格表${specs}x${values}`
+  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
+  const typeId = run('INSERT INTO goods_types (shop_id, name) VALUES (?, ?)', shopId, title)
+  for (let i = 0; i < specs; i++) {
+    const specId = run('INSERT INTO specs (shop_id, name, sort) VALUES (?, ?, ?)', shopId, `维度${i + 1}`, 100 + i)
+    for (let j = 0; j < values; j++) run('INSERT INTO spec_values (spec_id, name, sort) VALUES (?, ?, ?)', specId, `值${i + 1}-${j + 1}`, j)
+    run('INSERT INTO goods_type_specs (type_id, spec_id, sort) VALUES (?, ?, ?)', typeId, specId, i)
+  }
+  return title
+}
+
+/** Chooses an entry of the picker that is open, by its text. */
+async function pickerChoice(page: Page, testid: string, text: string): Promise<void> {
+  const picker = page.getByTestId(testid)
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(400)
+}
+
+/** From the tap on the last tag of a full table to the frame painted after the rows were rebuilt, and the longest task in between. */
+async function tagTapToTable(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  db: RunningService['db'],
+  shopId: number,
+  specs: number,
+  values: number,
+): Promise<void> {
+  const title = seedWideType(db, shopId, specs, values)
+  const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
+  const screen = activeScreen(GOODS_ADD)
+  try {
+    await page.goto(`${baseUrl}#/${GOODS_ADD}`, { waitUntil: 'load' })
+    await untilSelector(cdp, `${screen} [data-testid="editor-tabs"]`, 20_000)
+    await settle(page, 500)
+    await page.locator(screen).getByRole('tab', { name: '商品规格' }).click()
+    await page.locator(screen).getByTestId('editor-spec-type').click()
+    await pickerChoice(page, 'editor-choice-picker', '多规格')
+    await page.locator(screen).getByTestId('editor-type').click()
+    await pickerChoice(page, 'editor-type-picker', title)
+    const tags = page.locator(screen).getByTestId('editor-spec-value')
+    const total = specs * values
+    for (let i = 0; i < total - 1; i++) await tags.nth(i).click()
+    await settle(page, 300)
+    // The last tap completes the table: measured from the event to the frame after the rows are in.
+    await inPage<null>(
+      cdp,
+      `(() => { const tags = document.querySelectorAll('${screen} [data-testid="editor-spec-value"]');
+        window.__tableTime = new Promise((resolve) => tags[tags.length - 1].addEventListener('click', (e) => {
+          const start = e.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => resolve({ start, painted: performance.now() - start,
+            rows: document.querySelectorAll('${screen} [data-testid="sku-row"]').length })));
+        }, { once: true })); return 'null' })()`,
+    )
+    await tags.nth(total - 1).click()
+    const result = await inPage<{ start: number; painted: number; rows: number }>(cdp, 'window.__tableTime.then(JSON.stringify)')
+    await page.waitForTimeout(300)
+    const tasks = (await probe(cdp)).longtasks.filter((t) => t.start + t.duration >= result.start)
+    const longest = longestOf(tasks)
+    row(
+      `tag tap to painted table, ${specs} × ${values} (${values ** specs} rows)`,
+      ms(result.painted),
+      `longest task ${longest ? ms(longest.duration) : 'none ≥ 50 ms'}, ${result.rows} rows drawn at first`,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- run ----------
 
 async function main(): Promise<void> {
@@ -1219,6 +1296,47 @@ async function main(): Promise<void> {
       { name: 'unfinished orders (closing)', address: 'pages/shop/closestore/closestore', item: 'closing-order' },
     ])
       await longestTaskWhileScrolling(browser, base, await returningUser(browser, base, merchantToken), list)
+    // The merchant's own goods list: the same goods, as the shop owner sees them.
+    const ownShop = service.db.prepare('SELECT id, logo, title, address FROM shops WHERE id = ?').get(shopId)
+    const merchantState = {
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(base).origin,
+          localStorage: [
+            { name: 'token', value: JSON.stringify(merchantToken) },
+            { name: 'shop', value: JSON.stringify(ownShop) },
+          ],
+        },
+      ],
+    }
+    await longestTaskWhileScrolling(browser, base, merchantState, {
+      name: "the shop owner's goods list",
+      address: 'pages/shop/shopmanage/index',
+      item: 'goods-row',
+    })
+
+    // and the shop's specifications, 10 to a page
+    const addSpec = service.db.prepare('INSERT INTO specs (shop_id, name, sort) VALUES (?, ?, ?)')
+    const addValue = service.db.prepare('INSERT INTO spec_values (spec_id, name, sort) VALUES (?, ?, ?)')
+    service.db.transaction(() => {
+      for (let i = 0; i < MANY_GOODS; i++) {
+        const specId = Number(addSpec.run(shopId, `规格${i + 1}`, 1000 + i).lastInsertRowid)
+        for (const [j, v] of ['小', '中', '大'].entries()) addValue.run(specId, v, j)
+      }
+    })()
+    await longestTaskWhileScrolling(browser, base, merchantState, {
+      name: "the shop's specifications",
+      address: 'pages/shop/manage/specs',
+      item: 'spec-block',
+    })
+
+    console.log('\nThe goods editor')
+    for (const [specs, values] of [
+      [3, 5],
+      [4, 6],
+    ] as const)
+      await tagTapToTable(browser, base, merchantState, service.db, shopId, specs, values)
 
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')

@@ -35,6 +35,8 @@ import { chatFamily } from './families/chat'
 import { deskFamily } from './families/desk'
 import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
 import { adFamily } from './families/ad'
+import { goodsSetupFamily } from './families/goods-setup'
+import { shopGoodsFamily } from './families/shop-goods'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -78,6 +80,8 @@ export const families: readonly Family[] = [
   deskFamily,
   shopAdminFamily,
   adFamily,
+  goodsSetupFamily,
+  shopGoodsFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [
   captchaFamily,

@@ -22,6 +22,7 @@ import { seedAftersales } from './seed-aftersales'
 import { seedDesk } from './seed-desk'
 import { seedShopAdmin } from './seed-shopadmin'
 import { seedAd } from './seed-ad'
+import { seedGoods } from './seed-goods'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -611,6 +612,7 @@ export function seedDemo(db: Database): void {
   seedShopAdmin(db, SEED_TIME)
   // the ads' spends are part of the history the wallet's opening amounts leave
   seedAd(db, SEED_TIME)
+  seedGoods(db, SEED_TIME)
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)

@@ -97,6 +97,12 @@ describe('authorisation matrix', () => {
         },
         { name: 'no StoreId', headers: () => bearer(s.token(owner)), expect: CODE.noShop },
         {
+          // another owner in his own shop, naming this shop's record
+          name: "another shop's owner",
+          headers: () => ({ ...bearer(s.token(OTHER[owner])), ...shop('城南日用') }),
+          expect: record ? 'refused' : undefined,
+        },
+        {
           name: 'a disabled shop',
           headers: () => ({ ...bearer(s.token('seller')), ...shop('星光数码') }),
           expect: CODE.shopDisabled,

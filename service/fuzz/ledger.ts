@@ -24,7 +24,7 @@ export interface Figures {
   refunded: PerKey
   /** Wallet and trade money applied for, per user (rejected applications gave it back). */
   applied: PerKey
-  /** Stock plus the pieces that orders still hold, per variant. */
+  /** Stock plus the pieces that orders still hold, less the stock the owner set, per variant. */
   stockAndOrdered: PerKey
   /** Sales counted less the pieces of paid orders, per goods. */
   salesLessPaid: PerKey
@@ -94,6 +94,7 @@ export function figures(db: Database): Figures {
       db,
       `SELECT v.id, v.stock + COALESCE((SELECT SUM(g.num) FROM order_goods g JOIN orders o ON o.id = g.order_id
                                         WHERE g.variant_id = v.id AND o.status <> 0), 0)
+         - COALESCE((SELECT SUM(a.delta) FROM stock_adjustments a WHERE a.variant_id = v.id), 0)
        FROM goods_variants v`,
     ),
     salesLessPaid: perKey(

@@ -25,6 +25,12 @@ export const MARK = {
   prizeParcel: '私密运单 SF-7731',
   adTitle: '私密便民标题丁',
   adMobile: '13955550404',
+  // the merchant's goods records, hidden from buyers: a hidden category, specifications and a type no goods on sale use, goods off the shelf
+  cate: '私密分类丁',
+  spec: '私密规格戊',
+  value: '私密规格值己',
+  type: '私密类型庚',
+  goods: '私密商品辛',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -100,6 +106,19 @@ export interface World {
   /** A second-level ad category. */
   adCategory(): number
   now(): number
+  /** The merchant's goods records in the shop the matrix names ("老街面馆"), made fresh with their marks. */
+  merchant: {
+    shopId: number
+    /** A hidden top-level category without children or goods. */
+    cate(): number
+    /** A child category of the shop (for goods). */
+    childCate(): number
+    spec(): number
+    specValue(): number
+    goodsType(): number
+    /** Goods off the shelf with one price set. */
+    goods(): number
+  }
 }
 
 export function world(s: FuzzService): World {
@@ -287,6 +306,46 @@ export function world(s: FuzzService): World {
       ).run(userId, id, paid)
     return id
   }
+  const goodsShop = s.shopId('老街面馆')
+  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
+  const spec = () => {
+    const id = run('INSERT INTO specs (shop_id, name, remark) VALUES (?, ?, ?)', goodsShop, MARK.spec, MARK.spec)
+    run('INSERT INTO spec_values (spec_id, name) VALUES (?, ?)', id, MARK.value)
+    return id
+  }
+  const merchant: World['merchant'] = {
+    shopId: goodsShop,
+    cate: () =>
+      run('INSERT INTO shop_categories (shop_id, title, sort, is_show) VALUES (?, ?, 0, 1)', goodsShop, MARK.cate),
+    childCate: () =>
+      db
+        .prepare('SELECT id FROM shop_categories WHERE shop_id = ? AND parent_id IS NOT NULL ORDER BY id LIMIT 1')
+        .pluck()
+        .get(goodsShop) as number,
+    spec,
+    specValue: () => run('INSERT INTO spec_values (spec_id, name) VALUES (?, ?)', spec(), MARK.value),
+    goodsType() {
+      const id = run('INSERT INTO goods_types (shop_id, name, remark) VALUES (?, ?, ?)', goodsShop, MARK.type, MARK.type)
+      run('INSERT INTO goods_type_specs (type_id, spec_id) VALUES (?, ?)', id, spec())
+      return id
+    },
+    goods() {
+      const id = run(
+        `INSERT INTO goods (shop_id, shop_category_id, title, thumb, contents, status, created_at)
+         VALUES (?, ?, ?, 'seed/goods-1-1.png', ?, 2, ?)`,
+        goodsShop,
+        merchant.childCate(),
+        MARK.goods,
+        MARK.goods,
+        now(),
+      )
+      run(
+        "INSERT INTO goods_variants (goods_id, spec_key, price_cents, stock, contribution_val) VALUES (?, '0', 100, 1, 0)",
+        id,
+      )
+      return id
+    },
+  }
 
   const w: World = {
     s,
@@ -350,6 +409,7 @@ export function world(s: FuzzService): World {
       )
       return spent('integral', id, 1)
     },
+    merchant,
     goods: () => first,
     purchaseLine: () => {
       // many orders are made from the one variant: keep it in stock
@@ -802,6 +862,65 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/ad/addmoney': { record: true, input: (w) => ({ id: w.ad() }) },
   'api/ad/adinsertpay': { record: true, input: (w) => ({ ad_id: w.ad(), pay_type: 3 }) },
+  // the merchant's goods records: another shop's owner, with his own shop, is refused each of them
+  'api/goods_cate/lists': { as: 'merchant', input: () => ({}) },
+  'api/goods_cate/add': { as: 'merchant', input: () => ({ title: '新分类', pid: 0, sort: 0, is_show: 1 }) },
+  'api/goods_cate/edit': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ id: w.merchant.cate(), title: MARK.cate, pid: 0, sort: 1, is_show: 1 }),
+  },
+  'api/goods_cate/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.cate() }) },
+  'api/goods_spec/lists': { as: 'merchant', input: () => ({ page: 1, limit: 10 }) },
+  'api/goods_spec/add': { as: 'merchant', input: () => ({ title: '新规格', remark: '', spec_val: ['大', '小'] }) },
+  'api/goods_spec/edit': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ id: w.merchant.spec(), title: MARK.spec, remark: MARK.spec, spec_val: [{ title: MARK.value, id: '' }] }),
+  },
+  'api/goods_spec/del_val': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.specValue() }) },
+  'api/goods_spec/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.spec() }) },
+  'api/goods_type/lists': { as: 'merchant', input: () => ({ page: 1, limit: 10 }) },
+  'api/goods_type/getgoodsbasespeclist': { as: 'merchant', input: () => ({}) },
+  'api/goods_type/add': {
+    as: 'merchant',
+    input: (w) => ({ title: '新类型', remark: '', relation_spec: [w.merchant.spec()] }),
+  },
+  'api/goods_type/edit': {
+    as: 'merchant',
+    record: true,
+    input: (w) => ({ id: w.merchant.goodsType(), title: MARK.type, remark: MARK.type, relation_spec: [w.merchant.spec()] }),
+  },
+  'api/goods_type/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.goodsType() }) },
+  'api/shop_goods/getgoodsconfig': { as: 'merchant', input: () => ({}) },
+  'api/shop_goods/lists': { as: 'merchant', input: () => ({ page: 1, limit: 15, title: '', cate_id: '' }) },
+  'api/shop_goods/add': {
+    as: 'merchant',
+    input: (w) => {
+      const cate = w.s.db
+        .prepare('SELECT id, parent_id FROM shop_categories WHERE id = ?')
+        .get(w.merchant.childCate()) as { id: number; parent_id: number }
+      const system = w.s.db.prepare('SELECT id FROM platform_categories WHERE parent_id IS NULL LIMIT 1').pluck().get()
+      return {
+        title: '新商品',
+        pcateid: cate.parent_id,
+        cateid: cate.id,
+        system_p_cate_id: system,
+        system_cate_id: system,
+        sort: 0,
+        sale_num: 0,
+        status: 1,
+        spec_type: 0,
+        skudata1: { price: '1.50', market_price: '2', stock: 1, contribution_val: 0 },
+        thumb: 'seed/goods-1-1.png',
+        covers: 'seed/goods-1-2.png',
+        contents: '',
+        skudata: {},
+      }
+    },
+  },
+  'api/shop_goods/edit': { as: 'merchant', record: true, input: (w) => ({ goodsid: w.merchant.goods() }) },
+  'api/shop_goods/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.goods() }) },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),

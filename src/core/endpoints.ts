@@ -35,6 +35,7 @@ import { chatEndpoints } from './endpoints/chat'
 import { storesEndpoints } from './endpoints/stores'
 import { shopAdminEndpoints } from './endpoints/shopadmin'
 import { adEndpoints } from './endpoints/ad'
+import { goodsEndpoints } from './endpoints/goods'
 
 // ---- shared records -------------------------------------------------------
 
@@ -109,6 +110,7 @@ export const endpoints = {
   ...storesEndpoints,
   ...shopAdminEndpoints,
   ...adEndpoints,
+  ...goodsEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -15,6 +15,7 @@ import { migration as m040 } from './040-wallet'
 import { migration as m050 } from './050-ads'
 import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
+import { migration as m080 } from './080-goods-management'
 import { migration as m100 } from './100-draws'
 import { migration as m110 } from './110-merchant-desk'
 import { migration as m120 } from './120-shop-admin'
@@ -35,6 +36,7 @@ export const migrations: readonly Migration[] = [
   m050,
   m060,
   m070,
+  m080,
   m100,
   m110,
   m120,
