@@ -29,6 +29,7 @@ import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
 import { walletFamily } from './families/wallet'
+import { marketFamily } from './families/market'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -66,6 +67,7 @@ export const families: readonly Family[] = [
   groupBuyFamily,
   fenceFamily,
   walletFamily,
+  marketFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
 

@@ -17,6 +17,7 @@ import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
 import { seedWallet } from './seed-wallet'
+import { seedMarket } from './seed-market'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -602,5 +603,6 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  seedMarket(db, SEED_TIME)
   seedWallet(db, SEED_TIME)
 }

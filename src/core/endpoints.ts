@@ -29,6 +29,7 @@ import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { walletEndpoints } from './endpoints/wallet'
+import { marketEndpoints } from './endpoints/market'
 
 // ---- shared records -------------------------------------------------------
 
@@ -97,6 +98,7 @@ export const endpoints = {
   ...merchantEndpoints,
   ...groupBuyEndpoints,
   ...walletEndpoints,
+  ...marketEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -12,5 +12,6 @@ import { migration as m030 } from './030-articles'
 import { migration as m040 } from './040-wallet'
 import { migration as m060 } from './060-merchant-orders'
 import { migration as m070 } from './070-group-orders'
+import { migration as m130 } from './130-market'
 
-export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m040, m060, m070]
+export const migrations: readonly Migration[] = [m001, m010, m011, m012, m013, m014, m015, m016, m030, m040, m060, m070, m130]
