@@ -24,6 +24,8 @@ export interface Facts {
   refundGoodId?: number
   /** A variant of the group buy found, for the group-buy order's preview. */
   groupSkuId?: number
+  /** An offer of another user on sale in the trading hall. */
+  offerId?: number
 }
 export type Fact = keyof Facts
 
@@ -41,6 +43,7 @@ export const FACT_WORDS: Record<Fact, string> = {
   refundId: 'no refund request on the merchant board',
   refundGoodId: 'no refund request on the merchant board',
   groupSkuId: 'no variant in the group-buy reply',
+  offerId: "no other user's offer in the trading hall",
 }
 
 export interface Step {
@@ -81,6 +84,15 @@ function goodsOf(rows: unknown[]): Facts {
 }
 
 export const steps: Record<string, Step> = {
+  'POST api/user/tradlists': {
+    gives: ['offerId'],
+    learn: (b) => ({
+      offerId: list(b.data)
+        .map((row) => (isRecord(row) && Number(row.is_buy) === 2 ? id(row.id) : undefined))
+        .find(Boolean),
+    }),
+  },
+  'api/user/tradinfo': { needs: ['offerId'], send: (f) => ({ id: f.offerId }) },
   // code 1 is this endpoint's "no newer version"
   'api/index/updateapp': { send: () => ({ appid: APP_ID, version: APP_VERSION }), answers: [1] },
   'api/index/index': {

@@ -18,6 +18,7 @@ export const MARK = {
   refundReason: '私密退款理由丁',
   ledger: '私密流水备注丁',
   review: '私密审核意见戊',
+  invitee: '私密受邀人己',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -63,6 +64,10 @@ export interface World {
   unreadArticle(): number
   /** A notification of the buyer. */
   notification(): number
+  /** A fresh offer on sale of the merchant, 2 wealth value at 1.50. */
+  offer(): number
+  /** A fresh offer of the buyer in the status given, its wealth value held as posting would. */
+  ownOffer(status?: 1 | 2): number
   now(): number
 }
 
@@ -74,6 +79,17 @@ export function world(s: FuzzService): World {
   db.prepare('UPDATE addresses SET name = ?, area = ? WHERE user_id = ?').run(MARK.receiver, MARK.area, buyerId)
   db.prepare('UPDATE value_log SET remark = ? WHERE user_id = ?').run(MARK.ledger, buyerId)
   db.prepare('UPDATE withdrawals SET examine_message = ? WHERE user_id = ?').run(MARK.review, buyerId)
+  // the people the buyer invited are the buyer's to see
+  db.prepare('UPDATE users SET nickname = ? WHERE inviter_id = ?').run(MARK.invitee, buyerId)
+  const newOffer = (userId: number, status: 1 | 2) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO trade_offers (user_id, num, oneprice_cents, price_cents, fee_cents, status, created_at)
+           VALUES (?, 2, 150, 300, 15, ?, ?)`,
+        )
+        .run(userId, status, now()).lastInsertRowid,
+    )
   db.prepare('UPDATE orders SET name = ?, area = ?, remarks = ? WHERE user_id = ?').run(
     MARK.receiver,
     MARK.area,
@@ -264,6 +280,8 @@ export function world(s: FuzzService): World {
         .prepare('SELECT id FROM notices WHERE type = 2 AND user_id = ? ORDER BY id LIMIT 1')
         .pluck()
         .get(buyerId) as number,
+    offer: () => newOffer(s.accountId('merchant'), 1),
+    ownOffer: (status = 1) => newOffer(buyerId, status),
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
@@ -448,6 +466,18 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'POST api/Recharge_Pay/new_pay': { input: () => ({ recharge_type: 1, recharge_val: 10, pay_type: 3 }) },
   'api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
   'POST api/user_exchange/wealthexchangemoney': { input: () => ({ exchange_val: 10 }) },
+  'POST api/user/tradlists': { input: () => ({ page: 1, limit: 10 }) },
+  'api/user/tradlists': { input: () => ({ page: 1 }) },
+  'api/user/tradinfo': { input: (w) => ({ id: w.offer() }) },
+  'api/user/trad_pay': { input: (w) => ({ tid: w.offer(), pay_type: 1 }) },
+  'api/user/trad_sell_config': { input: () => ({}) },
+  'api/user/trad_sell': { input: () => ({ num: 1, oneprice: '1.5', price: 1.5 }) },
+  'POST api/user/tradlists_user': { input: () => ({ page: 1, limit: 10 }) },
+  'api/user/tradlists_user': { input: () => ({ page: 1 }) },
+  /** Only the owner changes an offer. */
+  'api/user/trad_changestatus': { record: true, input: (w) => ({ id: w.ownOffer(2), status: 1 }) },
+  'api/user/getexchangerate': { input: () => ({ type: 3 }) },
+  'api/user/getexpandlist': { input: () => ({ page: 1, limit: 20 }) },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),
