@@ -57,6 +57,8 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/shop/deliver/deliver': merchantOrder,
     'pages/shop/deliver/change': merchantOrder,
     'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
+    // an offer of another user on sale
+    'pages/user/trad_buy': `SELECT id FROM trade_offers WHERE status = 1 AND user_id <> ${buyer} ORDER BY id LIMIT 1`,
   }
   if (path === 'pages/groupbuy/order') {
     const line = db

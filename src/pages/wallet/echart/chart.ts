@@ -38,7 +38,6 @@ export function chartConfig(data: RateChart): ChartConfiguration<'line', number[
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      devicePixelRatio: 1,
       animation: { duration: 400 },
       interaction: { mode: 'index', intersect: false },
       plugins: {
