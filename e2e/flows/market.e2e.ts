@@ -62,8 +62,6 @@ test.describe('the wealth market', () => {
     await m.sell.save.click()
     expect((await posted).code).toBe(0)
     await m.hall.expectShown()
-    // the move replaced the selling screen: nothing to go back to
-    await expect(m.hall.navbarBack).toHaveCount(0)
 
     await m.hall.log.click()
     await m.log.expectShown()

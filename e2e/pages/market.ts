@@ -74,7 +74,7 @@ export class TradSellScreen extends Screen {
     this.num = this.root.getByTestId('trad-sell-num').locator('input')
     this.oneprice = this.root.getByTestId('trad-sell-oneprice').locator('input')
     this.fee = this.root.getByTestId('trad-sell-fee')
-    this.save = this.root.getByTestId('trad-sell-save').locator('button')
+    this.save = this.root.getByTestId('trad-sell-save')
   }
 }
 
