@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build served by the development
 // service, in Chromium at a phone profile with the CPU slowed 4x. It prints; it
 // never fails on slowness (only when it cannot run at all).
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -16,6 +16,7 @@ import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyShopOrders } from '../service/db/seed-merchant'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
+import { seedManyMarket } from '../service/db/seed-market'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -523,6 +524,98 @@ async function heapAfterWalletTabs(
   }
 }
 
+// ---------- the rate chart ----------
+
+/** The chart screen's chunk, which carries the chart library: the start-up code does not. */
+function rateChartChunk(): void {
+  const file = readdirSync(join(distDir, 'assets')).find((f) => /^echart-[\w-]+\.js$/.test(f))
+  row('rate chart chunk (gzip)', file ? kb(gzipSize(join(distDir, 'assets', file))) : 'not found', file ?? '')
+}
+
+/** From the rate reply's arrival to the chart on the canvas, with 365 points. */
+async function rateChartDrawn(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/echart'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    const day = 86400_000
+    const points = Array.from({ length: 365 }, (_, i) => ({
+      create_time: new Date(Date.UTC(2026, 0, 1) + i * day).toISOString().slice(5, 10),
+      value: 40 + Math.round(30 * Math.sin(i / 9)),
+    }))
+    await page.route(/\/api\/user\/getexchangerate/, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: '', data: points, token: 'b' }),
+      }),
+    )
+    // When the reply arrives, and when the chart library has taken the canvas and a frame has painted it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __rateAt?: number; __drawnAt?: number }
+      const original = window.fetch
+      window.fetch = async (...args) => {
+        const res = await original(...args)
+        if (String(args[0]).includes('getexchangerate') && w.__rateAt === undefined) w.__rateAt = performance.now()
+        return res
+      }
+      const poll = () => {
+        const canvas = document.querySelector('[data-testid="echart-canvas"]') as HTMLCanvasElement | null
+        if (w.__rateAt !== undefined && canvas?.style.display === 'block')
+          requestAnimationFrame(() => (w.__drawnAt = performance.now()))
+        else requestAnimationFrame(poll)
+      }
+      requestAnimationFrame(poll)
+    })
+    await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {
+      timeout: 20_000,
+    })
+    const took = await page.evaluate(() => {
+      const w = window as unknown as { __rateAt: number; __drawnAt: number }
+      return w.__drawnAt - w.__rateAt
+    })
+    row('rate reply to drawn chart, 365 points', ms(took), 'the first frame after the chart takes the canvas')
+  } catch (error) {
+    row('rate reply to drawn chart, 365 points', 'not measured', String(error).split('\n')[0] ?? '')
+  } finally {
+    await context.close()
+  }
+}
+
+async function heapAfterChartTabs(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/echart'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(route)} [data-testid="echart-canvas"]`, { timeout: 20_000 })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const base = await heap()
+    for (let i = 1; i <= 20; i++) {
+      await page.getByTestId(`echart-tab-${i % 3}`).click()
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    }
+    await settle(page)
+    const after = await heap()
+    row('JS heap after 20 chart tab switches', kb(after), `${kb(base)} before`)
+  } catch (error) {
+    row('JS heap after 20 chart tab switches', 'not measured', String(error).split('\n')[0] ?? '')
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- heap after open/back ----------
 
 async function heapAfterNavigations(
@@ -949,6 +1042,8 @@ async function main(): Promise<void> {
     )
     for (let i = 0; i < MANY_GOODS; i++)
       movement.run(buyerId, i % 2 ? 100 : -100, i % 2 ? '财富值兑换' : '购买贡献值', 1700000000 - i * 60)
+    // As many offers in the hall, of the buyer's own, and users the buyer invited.
+    seedManyMarket(service.db, MANY_GOODS)
     for (const list of [
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
@@ -958,6 +1053,9 @@ async function main(): Promise<void> {
       { name: 'announcements', address: 'pages/index/notice', item: 'notice-row' },
       { name: 'group buys', address: 'pages/groupbuy/index', item: 'groupbuy-card' },
       { name: 'wallet ledger', address: 'pages/wallet/wallet?type=qianbao', item: 'ledger-row' },
+      { name: 'trading hall', address: 'pages/wallet/trading', item: 'offer-row' },
+      { name: 'own offers', address: 'pages/user/trad_log', item: 'offer-row' },
+      { name: 'invitation list', address: 'pages/shareShow/shareList', item: 'share-row' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
     // The shop owner's board: as many orders at their first shop, paged 15 at a time.
@@ -971,6 +1069,11 @@ async function main(): Promise<void> {
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')
     await heapAfterWalletTabs(browser, base, state)
+
+    console.log('\nRate chart')
+    rateChartChunk()
+    await rateChartDrawn(browser, base, state)
+    await heapAfterChartTabs(browser, base, state)
 
     console.log('\nService')
     await serviceLatency(base, { buyer: token, merchant: merchantToken })

@@ -159,7 +159,7 @@ test.describe('the wealth market', () => {
 
     for (const i of [1, 2]) {
       const reply = replyTo(page, 'api/user/getexchangerate')
-      await m.chart.tab(i).click()
+      await m.chart.rateTab(i).click()
       const data = (await reply).data as { value: number }[]
       if (i === 2) expect(String(data.at(-1)!.value)).toBe(shownRate)
     }

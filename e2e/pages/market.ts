@@ -107,7 +107,7 @@ export class EchartScreen extends Screen {
     super(page, ECHART_ROUTE)
     this.canvas = this.root.getByTestId('echart-canvas')
   }
-  tab(index: number): Locator {
+  rateTab(index: number): Locator {
     return this.root.getByTestId(`echart-tab-${index}`)
   }
 }

@@ -79,3 +79,39 @@ export function seedMarket(db: Database, seedTime: number): void {
     }
   })()
 }
+
+/**
+ * For the benchmark: `count` offers of the merchant on sale, as many of the
+ * buyer's own, and as many users the buyer invited (rows only: the balances
+ * are not what the benchmark measures).
+ */
+export function seedManyMarket(db: Database, count: number, seedTime = Math.floor(Date.now() / 1000)): void {
+  const uid = (key: DemoAccount['key']) =>
+    db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(demoAccounts.find((a) => a.key === key)!.mobile) as number
+  const merchant = uid('merchant')
+  const buyer = uid('buyer')
+  db.transaction(() => {
+    const offer = db.prepare(
+      `INSERT INTO trade_offers (user_id, num, oneprice_cents, price_cents, fee_cents, status, created_at)
+       VALUES (?, ?, 100, ? * 100, 0, ?, ?)`,
+    )
+    const user = db.prepare(
+      "INSERT INTO users (mobile, password_hash, nickname, inviter_id, created_at) VALUES (?, 'x', ?, ?, ?)",
+    )
+    const reward = db.prepare(
+      'INSERT INTO invitation_rewards (inviter_id, invitee_id, value, created_at) VALUES (?, ?, 20, ?)',
+    )
+    for (let i = 0; i < count; i++) {
+      const at = seedTime - i * 60
+      offer.run(merchant, 1 + (i % 50), 1 + (i % 50), 1, at)
+      offer.run(buyer, 1 + (i % 30), 1 + (i % 30), 1 + (i % 2), at)
+      const invitee = Number(
+        user.run(`1770000${String(i).padStart(4, '0')}`, `受邀用户${i}`, buyer, at).lastInsertRowid,
+      )
+      reward.run(buyer, invitee, at)
+    }
+  })()
+}
