@@ -561,13 +561,13 @@ async function rateChartDrawn(
         if (String(args[0]).includes('getexchangerate') && w.__rateAt === undefined) w.__rateAt = performance.now()
         return res
       }
-      const poll = () => {
+      // a timer, not a chain of frames: the chain stopped before the chart came
+      const timer = setInterval(() => {
         const canvas = document.querySelector('[data-testid="echart-canvas"]') as HTMLCanvasElement | null
-        if (w.__rateAt !== undefined && canvas?.style.display === 'block')
-          requestAnimationFrame(() => (w.__drawnAt = performance.now()))
-        else requestAnimationFrame(poll)
-      }
-      requestAnimationFrame(poll)
+        if (w.__rateAt === undefined || canvas?.style.display !== 'block') return
+        clearInterval(timer)
+        requestAnimationFrame(() => (w.__drawnAt = performance.now()))
+      }, 4)
     })
     await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
     await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {

@@ -36,7 +36,8 @@ export function chartConfig(data: RateChart): ChartConfiguration<'line', number[
       ],
     },
     options: {
-      responsive: true,
+      // sized by drawRateChart from its box: no resize observer, no second layout at start
+      responsive: false,
       maintainAspectRatio: false,
       animation: { duration: 400 },
       interaction: { mode: 'index', intersect: false },
@@ -66,7 +67,19 @@ export function chartConfig(data: RateChart): ChartConfiguration<'line', number[
 
 /** Draws the chart on the canvas; `update` redraws it with new data, `destroy` frees it. */
 export function drawRateChart(canvas: HTMLCanvasElement, data: RateChart) {
+  // no 2D canvas (an old web view, a test's document): nothing to draw on
+  if (!canvas.getContext('2d')) return { update: () => undefined, destroy: () => undefined }
+  const box = () => canvas.parentElement?.getBoundingClientRect() ?? { width: 375, height: 250 }
+  const size = box()
+  canvas.style.width = `${size.width}px`
+  canvas.style.height = `${size.height}px`
   const chart = new Chart(canvas, chartConfig(data))
+  // it follows the width of the screen
+  const follow = () => {
+    const next = box()
+    chart.resize(next.width, next.height)
+  }
+  window.addEventListener('resize', follow)
   return {
     update(next: RateChart) {
       chart.data.labels = next.categories
@@ -75,6 +88,9 @@ export function drawRateChart(canvas: HTMLCanvasElement, data: RateChart) {
       set.data = next.series.data
       chart.update()
     },
-    destroy: () => chart.destroy(),
+    destroy() {
+      window.removeEventListener('resize', follow)
+      chart.destroy()
+    },
   }
 }
