@@ -154,7 +154,9 @@ test.describe('the wealth market', () => {
     await expect(m.chart.canvas).toBeVisible()
     const box = await m.chart.canvas.boundingBox()
     expect(box!.width).toBeGreaterThan(300)
-    await page.waitForTimeout(600)
+    // the chart library takes the canvas once its chunk has come; its animation runs 400 ms
+    await expect(m.chart.canvas).toHaveAttribute('style', /display: block/)
+    await page.waitForTimeout(800)
     const drawn = await m.chart.canvas.screenshot()
 
     for (const i of [1, 2]) {
@@ -163,15 +165,14 @@ test.describe('the wealth market', () => {
       const data = (await reply).data as { value: number }[]
       if (i === 2) expect(String(data.at(-1)!.value)).toBe(shownRate)
     }
-    await page.waitForTimeout(600)
+    await page.waitForTimeout(800)
     const redrawn = await m.chart.canvas.screenshot()
     expect(redrawn.equals(drawn)).toBe(false)
     await shoot(page, ECHART_ROUTE)
 
     // a touch near the last point shows its tooltip on the canvas
     await page.touchscreen.tap(box!.x + box!.width - 12, box!.y + box!.height / 2)
-    await page.waitForTimeout(600)
-    expect((await m.chart.canvas.screenshot()).equals(redrawn)).toBe(false)
+    await expect.poll(async () => (await m.chart.canvas.screenshot()).equals(redrawn)).toBe(false)
     await shoot(page, ECHART_ROUTE, '-tooltip')
   })
 
