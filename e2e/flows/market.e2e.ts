@@ -1,6 +1,7 @@
 // The wealth market: the buyer offers wealth value, takes it off sale and puts it
 // back, another user buys it through the sandbox payment; the rate chart; and an
 // invitation that a new registration earns.
+import { HOSTILE_HTML } from '../../src/testing/hostile'
 import { expect, test, type Page, type RunningService } from '../fixtures'
 import { PAY_SUCCESS_ROUTE, replyTo, shoot } from '../pages/purchase'
 import { RegScreen } from '../pages/account-entry'
@@ -202,6 +203,14 @@ test.describe('the wealth market', () => {
     await expect(m.shareList.rows.first()).toHaveText(/您通过分享用户0026获得\s*20\s*的贡献值/)
     await expect(m.shareList.tags).toHaveText(['1/2', '2/2'])
     await shoot(page, SHARE_LIST_ROUTE)
+
+    // a name the invited user chose shows as text, whatever it holds
+    const [, hostile] = HOSTILE_HTML.find(([id]) => id === 'img onerror')!
+    service.db.prepare('UPDATE users SET nickname = ? WHERE mobile = ?').run(hostile, '13955550026')
+    await m.shareList.open(SHARE_LIST_ROUTE)
+    await expect(m.shareList.rows.first()).toContainText(hostile)
+    await expect(m.shareList.rows.first().locator('img, script, iframe, svg')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 
     await m.shareList.invite.click()
     await m.shareShow.expectShown()
