@@ -153,10 +153,11 @@ test.describe('the wealth market', () => {
     await m.chart.expectShown()
     expect(((await first).data as unknown[]).length).toBeGreaterThan(1)
     await expect(m.chart.canvas).toBeVisible()
-    const box = await m.chart.canvas.boundingBox()
-    expect(box!.width).toBeGreaterThan(300)
     // the chart library takes the canvas once its chunk has come; its animation runs 400 ms
     await expect(m.chart.canvas).toHaveAttribute('style', /display: block/)
+    // the full width of the screen
+    const box = await m.chart.canvas.boundingBox()
+    expect(box!.width).toBe(page.viewportSize()!.width)
     await page.waitForTimeout(800)
     const drawn = await m.chart.canvas.screenshot()
 
