@@ -526,10 +526,11 @@ async function heapAfterWalletTabs(
 
 // ---------- the rate chart ----------
 
-/** The chart screen's chunk, which carries the chart library: the start-up code does not. */
+/** The chart screen's chunk and the chart library's, which it loads after painting: the start-up code has neither. */
 function rateChartChunk(): void {
-  const file = readdirSync(join(distDir, 'assets')).find((f) => /^echart-[\w-]+\.js$/.test(f))
-  row('rate chart chunk (gzip)', file ? kb(gzipSize(join(distDir, 'assets', file))) : 'not found', file ?? '')
+  const files = readdirSync(join(distDir, 'assets')).filter((f) => /^(echart|chart)-[\w-]+\.js$/.test(f))
+  const bytes = files.reduce((sum, f) => sum + gzipSize(join(distDir, 'assets', f)), 0)
+  row('rate chart chunks (gzip)', files.length ? kb(bytes) : 'not found', files.join(', '))
 }
 
 /** From the rate reply's arrival to the chart on the canvas, with 365 points. */
