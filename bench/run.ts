@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the production build served by the development
 // service, in Chromium at a phone profile with the CPU slowed 4x. It prints; it
 // never fails on slowness (only when it cannot run at all).
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -20,6 +20,7 @@ import { seedManyDraws } from '../service/db/seed-draws'
 import { seedManyChatMessages, seedManyRefunds, seedManyRiderOrders } from '../service/db/seed-desk'
 import { seedManyShopWithdrawals } from '../service/db/seed-shopadmin'
 import { seedManyAds } from '../service/db/seed-ad'
+import { seedManyMarket } from '../service/db/seed-market'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
@@ -589,6 +590,99 @@ async function framesDuringSpin(
     const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / budget) - 1), 0)
     row('longest frame during one wheel spin', ms(longest), `"${route}", ${gaps.length} frames seen`)
     row('dropped frames during one wheel spin', String(dropped), `at ${CPU_SLOWDOWN}x CPU, 60 Hz budget`)
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------- the rate chart ----------
+
+/** The chart screen's chunk and the chart library's, which it loads after painting: the start-up code has neither. */
+function rateChartChunk(): void {
+  const files = readdirSync(join(distDir, 'assets')).filter((f) => /^(echart|chart)-[\w-]+\.js$/.test(f))
+  const bytes = files.reduce((sum, f) => sum + gzipSize(join(distDir, 'assets', f)), 0)
+  row('rate chart chunks (gzip)', files.length ? kb(bytes) : 'not found', files.join(', '))
+}
+
+/** From the rate reply's arrival to the chart on the canvas, with 365 points. */
+async function rateChartDrawn(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/echart'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    const day = 86400_000
+    const points = Array.from({ length: 365 }, (_, i) => ({
+      create_time: new Date(Date.UTC(2026, 0, 1) + i * day).toISOString().slice(5, 10),
+      value: 40 + Math.round(30 * Math.sin(i / 9)),
+    }))
+    await page.route(/\/api\/user\/getexchangerate/, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: '', data: points, token: 'b' }),
+      }),
+    )
+    // When the reply arrives, and when the chart library has taken the canvas and a frame has painted it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __rateAt?: number; __drawnAt?: number }
+      const original = window.fetch
+      window.fetch = async (...args) => {
+        const res = await original(...args)
+        if (String(args[0]).includes('getexchangerate') && w.__rateAt === undefined) w.__rateAt = performance.now()
+        return res
+      }
+      // a timer, not a chain of frames: the chain stopped before the chart came
+      const timer = setInterval(() => {
+        const canvas = document.querySelector('[data-testid="echart-canvas"]') as HTMLCanvasElement | null
+        if (w.__rateAt === undefined || canvas?.style.display !== 'block') return
+        clearInterval(timer)
+        requestAnimationFrame(() => (w.__drawnAt = performance.now()))
+      }, 4)
+    })
+    await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {
+      timeout: 20_000,
+    })
+    const took = await page.evaluate(() => {
+      const w = window as unknown as { __rateAt: number; __drawnAt: number }
+      return w.__drawnAt - w.__rateAt
+    })
+    row('rate reply to drawn chart, 365 points', ms(took), 'the first frame after the chart takes the canvas')
+  } catch (error) {
+    row('rate reply to drawn chart, 365 points', 'not measured', String(error).split('\n')[0] ?? '')
+  } finally {
+    await context.close()
+  }
+}
+
+async function heapAfterChartTabs(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/echart'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(route)} [data-testid="echart-canvas"]`, { timeout: 20_000 })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const base = await heap()
+    for (let i = 1; i <= 20; i++) {
+      await page.getByTestId(`echart-tab-${i % 3}`).click()
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    }
+    await settle(page)
+    const after = await heap()
+    row('JS heap after 20 chart tab switches', kb(after), `${kb(base)} before`)
+  } catch (error) {
+    row('JS heap after 20 chart tab switches', 'not measured', String(error).split('\n')[0] ?? '')
   } finally {
     await context.close()
   }
@@ -1246,6 +1340,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < MANY_GOODS; i++)
       movement.run(buyerId, i % 2 ? 100 : -100, i % 2 ? '财富值兑换' : '购买贡献值', 1700000000 - i * 60)
     manyAftersales(service.db, buyer.username, MANY_GOODS)
+    // As many offers in the hall, of the buyer's own, and users the buyer invited.
+    seedManyMarket(service.db, MANY_GOODS)
     for (const list of [
       { name: 'product list', address: LIST, item: 'list-goods-item' },
       { name: 'shop home', address: `pages/shop/shopHome/shopHome?id=${shopId}`, item: 'shop-goods' },
@@ -1261,6 +1357,9 @@ async function main(): Promise<void> {
       { name: 'coupons', address: 'pages/coupon/user', item: 'coupon' },
       { name: 'ads board', address: 'pages/convenient/convenient', item: 'ad-item' },
       { name: 'my ads', address: 'pages/user/ad_list', item: 'own-ad-item' },
+      { name: 'trading hall', address: 'pages/wallet/trading', item: 'offer-row' },
+      { name: 'own offers', address: 'pages/user/trad_log', item: 'offer-row' },
+      { name: 'invitation list', address: 'pages/shareShow/shareList', item: 'share-row' },
     ])
       await longestTaskWhileScrolling(browser, base, state, list)
     // The shop owner's board: as many orders at their first shop, paged 15 at a time.
@@ -1341,6 +1440,11 @@ async function main(): Promise<void> {
     console.log('\nMemory')
     await heapAfterNavigations(browser, base, state, 'pages/product/search')
     await heapAfterWalletTabs(browser, base, state)
+
+    console.log('\nRate chart')
+    rateChartChunk()
+    await rateChartDrawn(browser, base, state)
+    await heapAfterChartTabs(browser, base, state)
 
     console.log('\nService')
     await serviceLatency(base, { buyer: token, merchant: merchantToken })

@@ -37,6 +37,7 @@ import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
 import { adFamily } from './families/ad'
 import { goodsSetupFamily } from './families/goods-setup'
 import { shopGoodsFamily } from './families/shop-goods'
+import { marketFamily } from './families/market'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -82,6 +83,7 @@ export const families: readonly Family[] = [
   adFamily,
   goodsSetupFamily,
   shopGoodsFamily,
+  marketFamily,
 ]
 export const sandboxFamilies: readonly Family[] = [
   captchaFamily,

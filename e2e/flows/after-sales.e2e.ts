@@ -102,13 +102,9 @@ test.describe('after-sales', () => {
     await app.expectToast(reply.msg)
     await app.expectActive(ORDER_INFO_ROUTE)
     await expect(detailLine.getByTestId('info-refund')).toHaveText('退款申请中')
-    expect(
-      one(
-        service,
-        'SELECT d.pictures FROM order_refunds r JOIN refund_details d ON d.refund_id = r.id WHERE r.line_id = ?',
-        line.goodid,
-      ),
-    ).toBe(JSON.stringify(body.images))
+    expect(one(service, 'SELECT pictures FROM order_refunds WHERE line_id = ?', line.goodid)).toBe(
+      JSON.stringify(body.images),
+    )
 
     // the user centre's "退款" entry
     const centre = new UserCentreScreen(page)

@@ -59,6 +59,8 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
     // goods of the merchant's first shop, the one the merchant screens ask with
     'pages/shop/shopmanage/edit': `SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.owner_id WHERE u.mobile = '${demoMerchant().username}' ORDER BY s.id, g.id LIMIT 1`,
+    // an offer of another user on sale
+    'pages/user/trad_buy': `SELECT id FROM trade_offers WHERE status = 1 AND user_id <> ${buyer} ORDER BY id LIMIT 1`,
   }
   // after-sales record screens: a refund awaiting its return parcel (the fullest detail), a line to
   // refund or complain about, a received order to rate, a shipped order to track

@@ -33,6 +33,8 @@ export interface Facts {
   adId?: number
   ownAdId?: number
   unpaidAdId?: number
+  /** An offer of another user on sale in the trading hall. */
+  offerId?: number
 }
 export type Fact = keyof Facts
 
@@ -56,6 +58,7 @@ export const FACT_WORDS: Record<Fact, string> = {
   adId: 'no ad on the board',
   ownAdId: 'no ad among the own ads',
   unpaidAdId: 'no unpublished ad among the own ads',
+  offerId: "no other user's offer in the trading hall",
 }
 
 export interface Step {
@@ -96,6 +99,15 @@ function goodsOf(rows: unknown[]): Facts {
 }
 
 export const steps: Record<string, Step> = {
+  'POST api/user/tradlists': {
+    gives: ['offerId'],
+    learn: (b) => ({
+      offerId: list(b.data)
+        .map((row) => (isRecord(row) && Number(row.is_buy) === 2 ? id(row.id) : undefined))
+        .find(Boolean),
+    }),
+  },
+  'api/user/tradinfo': { needs: ['offerId'], send: (f) => ({ id: f.offerId }) },
   // code 1 is this endpoint's "no newer version"
   'api/index/updateapp': { send: () => ({ appid: APP_ID, version: APP_VERSION }), answers: [1] },
   'api/index/index': {

@@ -23,6 +23,7 @@ import { seedDesk } from './seed-desk'
 import { seedShopAdmin } from './seed-shopadmin'
 import { seedAd } from './seed-ad'
 import { seedGoods } from './seed-goods'
+import { seedMarket } from './seed-market'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -613,6 +614,7 @@ export function seedDemo(db: Database): void {
   // the ads' spends are part of the history the wallet's opening amounts leave
   seedAd(db, SEED_TIME)
   seedGoods(db, SEED_TIME)
+  seedMarket(db, SEED_TIME)
   // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
   seedAftersales(db, SEED_TIME)

@@ -153,6 +153,14 @@ const ALWAYS: [string, string][] = [
     `SELECT user_id, day FROM wealth_day_use
      WHERE used > COALESCE((SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'day_wealth_limit'), 0)`,
   ],
+  [
+    'an offer sold other than once, for another amount, or to its seller',
+    `SELECT o.id FROM trade_offers o
+     WHERE (o.status = 3) <> EXISTS (SELECT 1 FROM payments p WHERE p.kind = 'trade' AND p.ref_id = o.id AND p.status = 'paid')
+       OR o.buyer_id = o.user_id
+       OR EXISTS (SELECT 1 FROM payments p WHERE p.kind = 'trade' AND p.ref_id = o.id AND p.status = 'paid'
+                  AND (p.amount_cents <> o.price_cents OR p.user_id <> o.buyer_id))`,
+  ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
     'points a group order used that are not worth what it deducted, or wealth and points on one order',

@@ -244,6 +244,38 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
   },
   {
+    name: 'buying one offer, every payment order handed out paid twice',
+    path: 'api/user/trad_pay',
+    body: (w) => ({ tid: (subject = w.offer()), pay_type: 2 }),
+    effect: (w) =>
+      one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'trade' AND status = 'paid' AND ref_id = ?", subject),
+    settle: payAll('buyer'),
+  },
+  {
+    name: 'offering the whole wealth balance 20 times at once',
+    path: 'api/user/trad_sell',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET wealth = 10 WHERE id = ?').run(w.buyerId)
+      return { num: 10, oneprice: '0.35', price: 3.5 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM trade_offers WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'taking one offer off sale 20 times at once (its wealth comes back once)',
+    path: 'api/user/trad_changestatus',
+    body: (w) => ({ id: (subject = w.ownOffer(1)), status: 2 }),
+    effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 2,
+  },
+  {
+    name: 'putting one offer back on sale 20 times at once (its wealth is taken once)',
+    path: 'api/user/trad_changestatus',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET wealth = 2 WHERE id = ?').run(w.buyerId)
+      return { id: (subject = w.ownOffer(2)), status: 1 }
+    },
+    effect: (w) => -one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 2,
+  },
+  {
     name: 'withdrawing the whole wallet balance',
     path: 'POST api/user/withdrawal',
     body: (w) => {

@@ -31,6 +31,7 @@ export const MARK = {
   value: '私密规格值己',
   type: '私密类型庚',
   goods: '私密商品辛',
+  invitee: '私密受邀人己',
 } as const
 export const MARKS: readonly string[] = [...Object.values(MARK), '13800000001']
 
@@ -105,6 +106,10 @@ export interface World {
   look(): number
   /** A second-level ad category. */
   adCategory(): number
+  /** A fresh offer on sale of the merchant, 2 wealth value at 1.50. */
+  offer(): number
+  /** A fresh offer of the buyer in the status given, its wealth value held as posting would. */
+  ownOffer(status?: 1 | 2): number
   now(): number
   /** The merchant's goods records in the shop the matrix names ("老街面馆"), made fresh with their marks. */
   merchant: {
@@ -129,6 +134,17 @@ export function world(s: FuzzService): World {
   db.prepare('UPDATE addresses SET name = ?, area = ? WHERE user_id = ?').run(MARK.receiver, MARK.area, buyerId)
   db.prepare('UPDATE value_log SET remark = ? WHERE user_id = ?').run(MARK.ledger, buyerId)
   db.prepare('UPDATE withdrawals SET examine_message = ? WHERE user_id = ?').run(MARK.review, buyerId)
+  // the people the buyer invited are the buyer's to see
+  db.prepare('UPDATE users SET nickname = ? WHERE inviter_id = ?').run(MARK.invitee, buyerId)
+  const newOffer = (userId: number, status: 1 | 2) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO trade_offers (user_id, num, oneprice_cents, price_cents, fee_cents, status, created_at)
+           VALUES (?, 2, 150, 300, 15, ?, ?)`,
+        )
+        .run(userId, status, now()).lastInsertRowid,
+    )
   db.prepare('UPDATE orders SET name = ?, area = ?, remarks = ? WHERE user_id = ?').run(
     MARK.receiver,
     MARK.area,
@@ -508,6 +524,8 @@ export function world(s: FuzzService): World {
           .prepare('INSERT INTO ad_looks (user_id, ad_id, price, created_at) VALUES (?, ?, 5, ?)')
           .run(buyerId, w.othersAd(), now()).lastInsertRowid,
       ),
+    offer: () => newOffer(s.accountId('merchant'), 1),
+    ownOffer: (status = 1) => newOffer(buyerId, status),
     bindPermit: () => {
       db.prepare(
         `INSERT INTO wechat_bind_permits (user_id, expires_at) VALUES (?, ?)
@@ -921,6 +939,18 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/shop_goods/edit': { as: 'merchant', record: true, input: (w) => ({ goodsid: w.merchant.goods() }) },
   'api/shop_goods/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.goods() }) },
+  'POST api/user/tradlists': { input: () => ({ page: 1, limit: 10 }) },
+  'api/user/tradlists': { input: () => ({ page: 1 }) },
+  'api/user/tradinfo': { input: (w) => ({ id: w.offer() }) },
+  'api/user/trad_pay': { input: (w) => ({ tid: w.offer(), pay_type: 1 }) },
+  'api/user/trad_sell_config': { input: () => ({}) },
+  'api/user/trad_sell': { input: () => ({ num: 1, oneprice: '1.5', price: 1.5 }) },
+  'POST api/user/tradlists_user': { input: () => ({ page: 1, limit: 10 }) },
+  'api/user/tradlists_user': { input: () => ({ page: 1 }) },
+  /** Only the owner changes an offer. */
+  'api/user/trad_changestatus': { record: true, input: (w) => ({ id: w.ownOffer(2), status: 1 }) },
+  'api/user/getexchangerate': { input: () => ({ type: 3 }) },
+  'api/user/getexpandlist': { input: () => ({ page: 1, limit: 20 }) },
   'stores/index/store': {
     as: 'merchant',
     input: () => ({}),

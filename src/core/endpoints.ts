@@ -36,6 +36,7 @@ import { storesEndpoints } from './endpoints/stores'
 import { shopAdminEndpoints } from './endpoints/shopadmin'
 import { adEndpoints } from './endpoints/ad'
 import { goodsEndpoints } from './endpoints/goods'
+import { marketEndpoints } from './endpoints/market'
 
 // ---- shared records -------------------------------------------------------
 
@@ -111,6 +112,7 @@ export const endpoints = {
   ...shopAdminEndpoints,
   ...adEndpoints,
   ...goodsEndpoints,
+  ...marketEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

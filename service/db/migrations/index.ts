@@ -19,6 +19,7 @@ import { migration as m080 } from './080-goods-management'
 import { migration as m100 } from './100-draws'
 import { migration as m110 } from './110-merchant-desk'
 import { migration as m120 } from './120-shop-admin'
+import { migration as m130 } from './130-market'
 
 export const migrations: readonly Migration[] = [
   m001,
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   m100,
   m110,
   m120,
+  m130,
 ]
