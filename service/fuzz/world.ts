@@ -341,7 +341,12 @@ export function world(s: FuzzService): World {
     spec,
     specValue: () => run('INSERT INTO spec_values (spec_id, name) VALUES (?, ?)', spec(), MARK.value),
     goodsType() {
-      const id = run('INSERT INTO goods_types (shop_id, name, remark) VALUES (?, ?, ?)', goodsShop, MARK.type, MARK.type)
+      const id = run(
+        'INSERT INTO goods_types (shop_id, name, remark) VALUES (?, ?, ?)',
+        goodsShop,
+        MARK.type,
+        MARK.type,
+      )
       run('INSERT INTO goods_type_specs (type_id, spec_id) VALUES (?, ?)', id, spec())
       return id
     },
@@ -569,6 +574,16 @@ function shopCodes(w: World): string[] {
     .all(w.s.accountId('merchant')) as string[]
 }
 
+/** A fresh payment order of the buyer, as the pay screen hands it to the payment facility. */
+async function paymentOrder(w: World): Promise<string> {
+  const reply = await w.s.post(
+    'api/order_pay/pay',
+    { orderid: await w.order(), pay_type: 1 },
+    bearer(w.s.token('buyer')),
+  )
+  return String(reply.data)
+}
+
 export interface OwnerRequest {
   /** Whose record it is (default the buyer). */
   as?: DemoAccount['key']
@@ -687,6 +702,10 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   },
   'api/order_pay/index': { record: true, input: async (w) => ({ orderid: await w.order() }) },
   'api/order_pay/pay': { record: true, input: async (w) => ({ orderid: await w.order(), pay_type: 1 }) },
+  // the payer's own payment order: nobody else settles or cancels it
+  'sandbox/pay/confirm': { record: true, input: async (w) => ({ orderInfo: await paymentOrder(w) }) },
+  'sandbox/pay/cancel': { record: true, input: async (w) => ({ orderInfo: await paymentOrder(w) }) },
+  'sandbox/pay/info': { record: true, input: async (w) => ({ orderInfo: await paymentOrder(w) }) },
   'api/order/listorder': { input: () => ({ page: 1, state: 0, limit: 10 }) },
   'api/order/info': { record: true, input: async (w) => ({ id: await w.order() }) },
   'api/order/cancel': { record: true, input: async (w) => ({ id: await w.order() }) },
@@ -894,7 +913,12 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/goods_spec/edit': {
     as: 'merchant',
     record: true,
-    input: (w) => ({ id: w.merchant.spec(), title: MARK.spec, remark: MARK.spec, spec_val: [{ title: MARK.value, id: '' }] }),
+    input: (w) => ({
+      id: w.merchant.spec(),
+      title: MARK.spec,
+      remark: MARK.spec,
+      spec_val: [{ title: MARK.value, id: '' }],
+    }),
   },
   'api/goods_spec/del_val': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.specValue() }) },
   'api/goods_spec/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.spec() }) },
@@ -907,7 +931,12 @@ export const OWNER_REQUESTS: Record<string, OwnerRequest> = {
   'api/goods_type/edit': {
     as: 'merchant',
     record: true,
-    input: (w) => ({ id: w.merchant.goodsType(), title: MARK.type, remark: MARK.type, relation_spec: [w.merchant.spec()] }),
+    input: (w) => ({
+      id: w.merchant.goodsType(),
+      title: MARK.type,
+      remark: MARK.type,
+      relation_spec: [w.merchant.spec()],
+    }),
   },
   'api/goods_type/del': { as: 'merchant', record: true, input: (w) => ({ id: w.merchant.goodsType() }) },
   'api/shop_goods/getgoodsconfig': { as: 'merchant', input: () => ({}) },
