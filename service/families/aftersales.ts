@@ -17,6 +17,7 @@ import {
 import { formatCents } from '../../src/core/money'
 import { fail, ok, type Refusal } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { refundRows } from './refund-rows'
 import { pictureAddress } from '../lib/pictures'
 import { ORDER_GONE, ORDER_STATUS, ownOrder, serviceTime } from './order'
 import { decideRefund, payRefund } from './merchant'
@@ -205,24 +206,7 @@ export const aftersalesFamily = defineFamily('aftersales', endpoints, {
 
   'api/refund/list': ({ page }, { db, user }) => {
     if (!Number.isSafeInteger(page) || page < 1) return fail('参数错误: page')
-    const total = db.prepare('SELECT COUNT(*) FROM order_refunds WHERE user_id = ?').pluck().get(user.id) as number
-    const rows = db
-      .prepare(
-        `SELECT r.order_id, r.line_id, r.created_at, g.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, g.num
-         FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
-         WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, REFUNDS_PAGE, (page - 1) * REFUNDS_PAGE) as {
-      order_id: number
-      line_id: number
-      created_at: number
-      ref_status: number
-      thumb: string
-      title: string
-      sku_title: string
-      price_cents: number
-      num: number
-    }[]
+    const { total, rows } = refundRows(db, 'user_id', user.id, REFUNDS_PAGE, (page - 1) * REFUNDS_PAGE)
     const entries: RefundEntry[] = rows.map((r) => ({
       orderid: r.order_id,
       goodid: r.line_id,

@@ -12,6 +12,7 @@ import type { DeskRefund, DeskRefundInfo, RiderOrder } from '../../src/core/endp
 import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { refundRows } from './refund-rows'
 import type { ShopRow } from '../http/context'
 import {
   REFUND_GONE,
@@ -166,24 +167,7 @@ export const deskFamily = defineFamily('desk', endpoints, {
     if (!approved(shop)) return fail(SHOP_UNDER_REVIEW)
     const p = pageOf(page)
     if (p === null) return fail('参数错误: page')
-    const total = db.prepare('SELECT COUNT(*) FROM order_refunds WHERE shop_id = ?').pluck().get(shop.id) as number
-    const rows = db
-      .prepare(
-        `SELECT r.order_id, r.line_id, r.created_at, g.ref_status, g.thumb, g.title, g.sku_title, g.price_cents, g.num
-         FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
-         WHERE r.shop_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(shop.id, PAGE_SIZE, (p - 1) * PAGE_SIZE) as {
-      order_id: number
-      line_id: number
-      created_at: number
-      ref_status: number
-      thumb: string
-      title: string
-      sku_title: string
-      price_cents: number
-      num: number
-    }[]
+    const { total, rows } = refundRows(db, 'shop_id', shop.id, PAGE_SIZE, (p - 1) * PAGE_SIZE)
     const list: DeskRefund[] = rows.map((r) => ({
       orderid: r.order_id,
       goodid: r.line_id,
