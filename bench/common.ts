@@ -2,13 +2,16 @@
 // probes read through the protocol, the printed rows.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { devices } from 'playwright-core'
+import type { RunningService } from '../service/app'
 
 export const CPU_SLOWDOWN = 4
-export const ROUNDS = 9
+/** Interleaved rounds of each way in; BENCH_ROUNDS makes a quick try shorter. */
+export const ROUNDS = Number(process.env.BENCH_ROUNDS) || 9
 export const PHONE = devices['Pixel 7']
 export const HOME = 'pages/index/index'
 export const PRODUCT = 'pages/product/product'
-export const MANY_GOODS = 500
+/** Rows of each long list; BENCH_MANY makes a quick try shorter. */
+export const MANY_GOODS = Number(process.env.BENCH_MANY) || 500
 
 /** DevTools' "Fast 4G" preset: 9 Mbit/s down, 1.5 Mbit/s up, 165 ms latency (its 60 ms RTT × 2.75). */
 export const PROFILES = [
@@ -217,6 +220,107 @@ export async function returningUser(
   } finally {
     await context.close()
   }
+}
+
+export type State = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/** The stored state with a shop chosen for the merchant requests, as the shop choice leaves it. */
+export function withShop(state: State, base: string, shop: unknown): State {
+  const origin = new URL(base).origin
+  const others = state.origins.filter((o) => o.origin !== origin)
+  const mine = state.origins.find((o) => o.origin === origin)?.localStorage ?? []
+  return {
+    ...state,
+    origins: [
+      ...others,
+      {
+        origin,
+        localStorage: [...mine.filter((e) => e.name !== 'shop'), { name: 'shop', value: JSON.stringify(shop) }],
+      },
+    ],
+  }
+}
+
+/**
+ * Whose phone a figure is taken on: the returning buyer; the shop owner who
+ * opened the app before; the shop owner with their first shop chosen (the
+ * shop's desk); the shop owner with the shop that sells every goods chosen and
+ * nothing else kept.
+ */
+export type Phone = 'buyer' | 'merchant' | 'desk' | 'goods shop'
+
+/** What the figures after the ways in share: the running service and the phones, each made once. */
+export interface Bench {
+  browser: Browser
+  service: RunningService
+  base: string
+  buyer: { username: string }
+  merchant: { username: string }
+  tokens: { buyer: string; merchant: string }
+  phone(as: Phone): Promise<State>
+  /** The shop every goods on sale is moved to on first use (one long shop home), its id. */
+  goodsShop(): number
+}
+
+export function makeBench(
+  browser: Browser,
+  service: RunningService,
+  people: { buyer: { username: string }; merchant: { username: string } },
+  tokens: Bench['tokens'],
+  returningBuyer: State,
+): Bench {
+  const base = service.url
+  const db = service.db
+  let shopId: number | undefined
+  const goodsShop = (): number => {
+    if (shopId !== undefined) return shopId
+    const id = db
+      .prepare('SELECT id FROM shops WHERE status = 1 AND examine = 2 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number
+    db.prepare(
+      'UPDATE goods SET shop_id = ? WHERE status = 1 AND shop_id IN (SELECT id FROM shops WHERE status = 1 AND examine = 2)',
+    ).run(id)
+    return (shopId = id)
+  }
+  const made = new Map<Phone, Promise<State>>()
+  const make = async (as: Phone): Promise<State> => {
+    switch (as) {
+      case 'buyer':
+        return returningBuyer
+      case 'merchant':
+        return returningUser(browser, base, tokens.merchant)
+      case 'desk': {
+        const firstShop = db
+          .prepare(
+            'SELECT id, logo, title, address FROM shops WHERE owner_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1',
+          )
+          .get(people.merchant.username)
+        return withShop(await phone('merchant'), base, firstShop)
+      }
+      case 'goods shop': {
+        const shop = db.prepare('SELECT id, logo, title, address FROM shops WHERE id = ?').get(goodsShop())
+        return {
+          cookies: [],
+          origins: [
+            {
+              origin: new URL(base).origin,
+              localStorage: [
+                { name: 'token', value: JSON.stringify(tokens.merchant) },
+                { name: 'shop', value: JSON.stringify(shop) },
+              ],
+            },
+          ],
+        }
+      }
+    }
+  }
+  const phone = (as: Phone): Promise<State> => {
+    let state = made.get(as)
+    if (!state) made.set(as, (state = make(as)))
+    return state
+  }
+  return { browser, service, base, ...people, tokens, phone, goodsShop }
 }
 
 /** Prints the rows gathered so far as one table. */

@@ -36,6 +36,40 @@ async function heapAfterWalletTabs(
   }
 }
 
+// ---------- heap after switching the chart's tabs ----------
+
+/** The rate chart redraws on each tab: 20 switches must not pile charts up. */
+async function heapAfterChartTabs(
+  browser: Browser,
+  baseUrl: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<void> {
+  const route = 'pages/wallet/echart'
+  const { context, page } = await phonePage(browser, PROFILES[0], state)
+  try {
+    await page.goto(`${baseUrl}#/${route}`, { waitUntil: 'load' })
+    await page.waitForSelector(`${activeScreen(route)} [data-testid="echart-canvas"]`, { timeout: 20_000 })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const base = await heap()
+    for (let i = 1; i <= 20; i++) {
+      await page.getByTestId(`echart-tab-${i % 3}`).click()
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    }
+    await settle(page)
+    const after = await heap()
+    row('JS heap after 20 chart tab switches', kb(after), `${kb(base)} before`)
+  } catch (error) {
+    row('JS heap after 20 chart tab switches', 'not measured', String(error).split('\n')[0] ?? '')
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------- heap after open/back ----------
 
 async function heapAfterNavigations(
@@ -116,4 +150,5 @@ export async function memory(
   console.log('\nMemory')
   await heapAfterNavigations(browser, base, state, 'pages/product/search')
   await heapAfterWalletTabs(browser, base, state)
+  await heapAfterChartTabs(browser, base, state)
 }

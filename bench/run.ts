@@ -1,7 +1,14 @@
 // `npm run bench`: figures for the production build served by the development
 // service, in Chromium at a phone profile with the CPU slowed 4x. It prints; it
 // never fails on slowness (only when it cannot run at all). Each part lives in
-// a module of its own: start-up code, ways in, scrolling, memory, service.
+// a module of its own: start-up code, ways in, scrolling, screens, memory, service.
+//
+// A quick try runs less (the full run takes long on a shared machine):
+//   BENCH_ONLY=scrolling,screens   only these parts (names as in PARTS below)
+//   BENCH_ROUNDS=1                 rounds of each way in (9)
+//   BENCH_MANY=40                  rows of each long list (500)
+//   BENCH_LISTS=coupons,rider      only the scrolled lists whose names hold one of these
+//   E2E_DIST=/tmp/dist E2E_SKIP_BUILD=1   measure a build made elsewhere
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,19 +19,36 @@ import { startService } from '../service/app'
 import { seedManyGoods } from '../service/db/seed-home'
 import { seedManyArticles } from '../service/db/seed-article'
 import { seedManyGroupBuys } from '../service/db/seed-groupbuy'
+import { seedManyDraws } from '../service/db/seed-draws'
+import { seedManyAds } from '../service/db/seed-ad'
 import { demoBuyer, demoMerchant } from '../e2e/support/accounts'
 import { distDir, ensureBuilt } from '../e2e/support/build'
 import { chromiumArgs } from '../e2e/support/chromium'
 import { logInByApi } from '../e2e/support/session'
-import { MANY_GOODS, printRows, replyData, returningUser } from './common'
+import { makeBench, MANY_GOODS, printRows, replyData, returningUser } from './common'
 import { memory } from './memory'
+import { screens } from './screens'
 import { scrolling } from './scrolling'
 import { serviceFigures } from './service'
 import { startupCode } from './startup-code'
 import { fillTemplate, homeValues, productValues, writePage } from './static-pages'
 import { STATIC_HOME, STATIC_LOGIN, STATIC_PRODUCT, waysIn } from './ways-in'
 
+const PARTS = ['startup-code', 'ways-in', 'scrolling', 'screens', 'memory', 'service'] as const
+type Part = (typeof PARTS)[number]
+
+function chosenParts(): Set<Part> {
+  const asked = process.env.BENCH_ONLY?.split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  if (!asked?.length) return new Set(PARTS)
+  const unknown = asked.filter((p) => !(PARTS as readonly string[]).includes(p))
+  if (unknown.length) throw new Error(`BENCH_ONLY: no part ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`)
+  return new Set(asked as Part[])
+}
+
 async function main(): Promise<void> {
+  const parts = chosenParts()
   const root = resolve(import.meta.dirname, '..')
   console.log('Quorvi benchmark: production build, Pixel 7 profile, CPU slowed 4x\n')
   ensureBuilt()
@@ -44,6 +68,8 @@ async function main(): Promise<void> {
   seedManyGoods(service.db, MANY_GOODS)
   seedManyArticles(service.db, MANY_GOODS)
   seedManyGroupBuys(service.db, MANY_GOODS)
+  seedManyDraws(service.db, MANY_GOODS)
+  seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const base = service.url
@@ -75,16 +101,19 @@ async function main(): Promise<void> {
     )
     writePage(join(staticDir, STATIC_LOGIN), page('static-login.html'))
 
-    startupCode()
-    await waysIn(
-      browser,
-      base,
-      { token: tokenOnly, returning },
-      `pages/product/product?id=${firstGoods.id}&store_shop_id=${firstGoods.store_shop_id}`,
-    )
-    await scrolling(browser, service, buyer, { buyer: returning, merchantToken })
-    await memory(browser, base, returning)
-    await serviceFigures(service, { buyer: token, merchant: merchantToken })
+    if (parts.has('startup-code')) startupCode()
+    if (parts.has('ways-in'))
+      await waysIn(
+        browser,
+        base,
+        { token: tokenOnly, returning },
+        `pages/product/product?id=${firstGoods.id}&store_shop_id=${firstGoods.store_shop_id}`,
+      )
+    const bench = makeBench(browser, service, { buyer, merchant }, { buyer: token, merchant: merchantToken }, returning)
+    if (parts.has('scrolling')) await scrolling(bench)
+    if (parts.has('screens')) await screens(bench)
+    if (parts.has('memory')) await memory(browser, base, returning)
+    if (parts.has('service')) await serviceFigures(service, { buyer: token, merchant: merchantToken })
   } finally {
     await browser.close()
     await service.close()

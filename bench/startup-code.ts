@@ -1,5 +1,5 @@
 // What the start loads before the first screen: the scripts and styles of index.html.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { AHEAD_ID } from '../src/core/preload'
@@ -57,6 +57,13 @@ function inlineStyles(): string {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('\n')
 }
 
+/** The chart screen's chunk and the chart library's, which it loads after painting: the start-up code has neither. */
+function rateChartChunk(): void {
+  const files = readdirSync(join(distDir, 'assets')).filter((f) => /^(echart|chart)-[\w-]+\.js$/.test(f))
+  const bytes = files.reduce((sum, f) => sum + gzipSize(join(distDir, 'assets', f)), 0)
+  row('rate chart chunks (gzip)', files.length ? kb(bytes) : 'not found', files.join(', '))
+}
+
 export function startupCode(): void {
   console.log('Start-up code')
   const scripts = eagerScripts()
@@ -75,4 +82,5 @@ export function startupCode(): void {
     `${kb(gzipSync(inlineStyles()).length)} inline`,
     `${blocking.length} stylesheet(s) fetched before the first paint${/url\(data:font/.test(inlineStyles()) ? '; a font is inline' : ', no font inline'}`,
   )
+  rateChartChunk()
 }

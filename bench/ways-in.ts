@@ -13,6 +13,7 @@ import {
   phonePage,
   probe,
   PROFILES,
+  ROUNDS,
   row,
   settle,
   tap,
@@ -26,7 +27,6 @@ export const STATIC_PRODUCT = 'bench-static-product.html'
 export const STATIC_LOGIN = 'bench-static-login.html'
 const PRODUCT = 'pages/product/product'
 const LOGIN = 'pages/user/wxlogin'
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 9
 const HOME_GOODS = `${activeScreen(HOME)} [data-testid^="home-goods-"]`
 const PRODUCT_TITLE = `${activeScreen(PRODUCT)} [data-testid="product-title"]`
 /** The product detail's first screen, as its element timings name it. */

@@ -29,6 +29,15 @@ import { merchantFamily } from './families/merchant'
 import { groupBuyFamily } from './families/groupbuy'
 import { fenceFamily } from './families/fence'
 import { walletFamily } from './families/wallet'
+import { drawsFamily } from './families/draws'
+import { aftersalesFamily, aftersalesSandboxFamily } from './families/aftersales'
+import { chatFamily } from './families/chat'
+import { deskFamily } from './families/desk'
+import { shopAdminFamily, shopReviewFamily } from './families/shopadmin'
+import { adFamily } from './families/ad'
+import { goodsSetupFamily } from './families/goods-setup'
+import { shopGoodsFamily } from './families/shop-goods'
+import { marketFamily } from './families/market'
 import type { ServiceDeps } from './http/context'
 import { createAttemptLimiter, type AttemptLimiter } from './http/limits'
 import { CODE, MSG, envelopeBody } from './http/envelope'
@@ -66,8 +75,24 @@ export const families: readonly Family[] = [
   groupBuyFamily,
   fenceFamily,
   walletFamily,
+  drawsFamily,
+  aftersalesFamily,
+  chatFamily,
+  deskFamily,
+  shopAdminFamily,
+  adFamily,
+  goodsSetupFamily,
+  shopGoodsFamily,
+  marketFamily,
 ]
-export const sandboxFamilies: readonly Family[] = [captchaFamily, paymentFamily, smsFamily, wechatFamily]
+export const sandboxFamilies: readonly Family[] = [
+  captchaFamily,
+  paymentFamily,
+  smsFamily,
+  wechatFamily,
+  aftersalesSandboxFamily,
+  shopReviewFamily,
+]
 
 export interface AppOptions {
   db: Database

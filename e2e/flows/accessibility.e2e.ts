@@ -92,3 +92,21 @@ test("the merchant's courier and region pickers", async ({ page, service, app })
   await expect(page.getByTestId('region-picker')).toBeVisible()
   await expectAccessible(page, { label: 'region picker of an order' })
 })
+
+test("the ads board's filter and the posting form's category and region pickers", async ({ page, service, app }) => {
+  await logIn(page, service, demoBuyer())
+  await openAt(app, 'pages/convenient/convenient')
+  await page.locator('.van-dropdown-menu__item').filter({ visible: true }).first().click()
+  await expect(page.getByTestId('ad-filter-option').filter({ visible: true }).first()).toBeVisible()
+  await expectAccessible(page, { label: 'ads filter' })
+
+  await openAt(app, 'pages/convenient/insert')
+  await page.getByTestId('ad-form-cate').click()
+  await expect(page.getByTestId('ad-form-cate-picker')).toBeVisible()
+  await expectAccessible(page, { label: 'ad category picker' })
+
+  await openAt(app, 'pages/convenient/insert')
+  await page.getByTestId('ad-form-address').click()
+  await expect(page.getByTestId('region-picker')).toBeVisible()
+  await expectAccessible(page, { label: 'ad region picker' })
+})

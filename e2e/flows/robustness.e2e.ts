@@ -43,6 +43,20 @@ const PLACES: HtmlPlace[] = [
     field: ['data', 'contents'],
     testid: 'groupbuy-desc',
   },
+  {
+    view: 'src/pages/activity/truntable/view.vue',
+    route: 'pages/activity/truntable',
+    endpoint: 'api/truntable/index',
+    field: ['data', 'truntable', 'contents'],
+    testid: 'wheel-rules',
+  },
+  {
+    view: 'src/pages/convenient/ad_detail/view.vue',
+    route: 'pages/convenient/ad_detail',
+    endpoint: 'api/ad/getaddetail',
+    field: ['data', 'contents'],
+    testid: 'ad-detail-text',
+  },
 ]
 
 const NOTICE = { id: 1, title: '平台上线公告', thumb: '', create_time: 1735689600 }
@@ -62,6 +76,10 @@ const QUERIES: Record<string, (service: RunningService) => string> = {
   'pages/article/details': () => noticeQuery('<p>欢迎</p>'),
   'pages/groupbuy/info': (service) =>
     'id=' + String(service.db.prepare('SELECT id FROM group_buys ORDER BY id LIMIT 1').pluck().get()),
+  'pages/activity/truntable': (service) =>
+    `id=${service.db.prepare('SELECT id FROM wheels ORDER BY id').pluck().get()}`,
+  'pages/convenient/ad_detail': (service) =>
+    `id=${String(service.db.prepare('SELECT id FROM ads WHERE status = 2 ORDER BY id LIMIT 1').pluck().get())}`,
 }
 
 function vueFiles(dir: string): string[] {

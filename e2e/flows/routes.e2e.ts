@@ -57,6 +57,33 @@ function queryFor(path: string, { db }: RunningService): string {
     'pages/shop/deliver/deliver': merchantOrder,
     'pages/shop/deliver/change': merchantOrder,
     'pages/groupbuy/info': 'SELECT id FROM group_buys ORDER BY id LIMIT 1',
+    // goods of the merchant's first shop, the one the merchant screens ask with
+    'pages/shop/shopmanage/edit': `SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id JOIN users u ON u.id = s.owner_id WHERE u.mobile = '${demoMerchant().username}' ORDER BY s.id, g.id LIMIT 1`,
+    // an offer of another user on sale
+    'pages/user/trad_buy': `SELECT id FROM trade_offers WHERE status = 1 AND user_id <> ${buyer} ORDER BY id LIMIT 1`,
+  }
+  // after-sales record screens: a refund awaiting its return parcel (the fullest detail), a line to
+  // refund or complain about, a received order to rate, a shipped order to track
+  const line = (sql: string) => {
+    const row = db.prepare(sql).get() as { id: number; goodid: number } | undefined
+    return row ? `id=${row.id}&goodid=${row.goodid}` : ''
+  }
+  if (path === 'pages/order/refundinfo')
+    return line(
+      `SELECT r.order_id AS id, r.line_id AS goodid FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
+       WHERE r.user_id = ${buyer} AND g.ref_status = 3 ORDER BY r.id LIMIT 1`,
+    )
+  if (path === 'pages/order/refund' || path === 'pages/order/tousu')
+    return (
+      line(
+        `SELECT o.id, g.id AS goodid FROM orders o JOIN order_goods g ON g.order_id = o.id
+         WHERE o.user_id = ${buyer} AND o.status = 2 AND g.ref_status = 0 ORDER BY g.id LIMIT 1`,
+      ) + '&index=0'
+    )
+  if (path === 'pages/order/evaluate' || path === 'pages/order/get_express') {
+    const status = path === 'pages/order/evaluate' ? 4 : 3
+    const id = one(`SELECT id FROM orders WHERE user_id = ${buyer} AND status = ${status} ORDER BY id LIMIT 1`)
+    return id === undefined ? '' : `id=${id}`
   }
   if (path === 'pages/groupbuy/order') {
     const line = db
@@ -65,9 +92,18 @@ function queryFor(path: string, { db }: RunningService): string {
     return 'data=' + encodeURIComponent(JSON.stringify({ goodsData: { '0': { goodid: line.g, skuid: line.v, number: 1 } } }))
   }
   const key: Record<string, string> = { 'pages/order/create': 'data', 'pages/shop/deliver/change': 'orderid' }
+  // screens whose query is more than an id: the whole query
+  const whole: Record<string, string> = {
+    'pages/shop/deliver/lianxi': `SELECT 'bj_id=' || id FROM users WHERE mobile = '${demoBuyer().username}'`,
+    'pages/shop/refund/info': `SELECT 'id=' || r.order_id || '&goodid=' || r.line_id FROM order_refunds r
+      JOIN order_goods g ON g.id = r.line_id WHERE g.ref_status = 1 ORDER BY r.id LIMIT 1`,
+  }
+  if (whole[path] !== undefined) return String(db.prepare(whole[path]).pluck().get() ?? '')
   const id = sql[path] === undefined ? undefined : one(sql[path])
   return id === undefined ? '' : `${key[path] ?? 'id'}=${id}`
 }
+/** Screens that replace their route's title as they open (the board: its city, none chosen yet). */
+const RETITLED: Record<string, string> = { 'pages/convenient/convenient': '全国便民服务' }
 
 test('the table holds the 90 routes, the entry screen first', () => {
   expect(routes).toHaveLength(90)
@@ -91,7 +127,7 @@ for (const route of routes) {
     // With his shop chosen, the merchant stays on every merchant screen: axe sees its content.
     if (merchant) expect(shown).toBe(route.path)
     if (shown === route.path && route.navigationStyle !== 'none' && route.title !== '') {
-      await expect(app.navbarTitle).toHaveText(route.title)
+      await expect(app.navbarTitle).toHaveText(RETITLED[route.path] ?? route.title)
     }
     if (shown === route.path && route.navigationStyle === 'none') await expect(app.navbarTitle).toHaveCount(0)
     if (shown === route.path) await expect(app.tabbar).toBeVisible({ visible: route.tab })

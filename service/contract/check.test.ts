@@ -41,8 +41,10 @@ function spyingFetch(seen: Seen[]): typeof fetch {
     } catch {
       // not JSON: nothing to keep
     }
+    // named as the table names it: a path served on GET and POST keeps its POST under "POST " + path
+    const wire = url.pathname.slice(1)
     seen.push({
-      path: url.pathname.slice(1),
+      path: init?.method === 'POST' && 'POST ' + wire in table ? 'POST ' + wire : wire,
       headers: { ...(init?.headers as Record<string, string>) },
       replyToken: body.token,
       data: body.data,

@@ -3,7 +3,7 @@
 // each whether the screens will understand its reply. Tokens and passwords are
 // sent, never printed or written.
 import { APP_VERSION } from '../../src/core/appinfo'
-import { endpoints, type EndpointDef } from '../../src/core/endpoints'
+import { endpoints, wirePath, type EndpointDef } from '../../src/core/endpoints'
 import { TIMEOUT_MS } from '../../src/core/request'
 import { randomString } from '../../src/core/random'
 import { buildQuery, joinUrl } from '../../src/core/url'
@@ -168,7 +168,7 @@ export async function runContract(opts: ContractOptions): Promise<Report> {
     if (def.method === 'store') headers.StoreId = storeId === undefined ? '' : String(storeId)
     else headers['token-veify'] = session.veify + randomString(6)
     const query = get ? buildQuery(data) : ''
-    const url = joinUrl(opts.host, path) + (query ? '?' + query : '')
+    const url = joinUrl(opts.host, wirePath(path)) + (query ? '?' + query : '')
     const answer = await send(get ? 'GET' : 'POST', url, headers, get ? undefined : data)
     const result: Result = { path, method: def.method, outcome: 'not-understood', findings: [], ms: answer.ms }
     if ('failure' in answer) {

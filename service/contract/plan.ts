@@ -24,6 +24,17 @@ export interface Facts {
   refundGoodId?: number
   /** A variant of the group buy found, for the group-buy order's preview. */
   groupSkuId?: number
+  /** A refund request of the buyer: the order and its goods line. */
+  myRefundId?: number
+  myRefundGoodId?: number
+  /** The shop owner on the other side of the buyer's chat about that refund. */
+  chatOwnerId?: number
+  /** An ad on the board, one of the user's own, and one of those whose posting fee is not paid yet. */
+  adId?: number
+  ownAdId?: number
+  unpaidAdId?: number
+  /** An offer of another user on sale in the trading hall. */
+  offerId?: number
 }
 export type Fact = keyof Facts
 
@@ -41,6 +52,13 @@ export const FACT_WORDS: Record<Fact, string> = {
   refundId: 'no refund request on the merchant board',
   refundGoodId: 'no refund request on the merchant board',
   groupSkuId: 'no variant in the group-buy reply',
+  myRefundId: "no refund in the buyer's refund list",
+  myRefundGoodId: "no refund in the buyer's refund list",
+  chatOwnerId: 'no shop owner in the refund reply',
+  adId: 'no ad on the board',
+  ownAdId: 'no ad among the own ads',
+  unpaidAdId: 'no unpublished ad among the own ads',
+  offerId: "no other user's offer in the trading hall",
 }
 
 export interface Step {
@@ -81,6 +99,15 @@ function goodsOf(rows: unknown[]): Facts {
 }
 
 export const steps: Record<string, Step> = {
+  'POST api/user/tradlists': {
+    gives: ['offerId'],
+    learn: (b) => ({
+      offerId: list(b.data)
+        .map((row) => (isRecord(row) && Number(row.is_buy) === 2 ? id(row.id) : undefined))
+        .find(Boolean),
+    }),
+  },
+  'api/user/tradinfo': { needs: ['offerId'], send: (f) => ({ id: f.offerId }) },
   // code 1 is this endpoint's "no newer version"
   'api/index/updateapp': { send: () => ({ appid: APP_ID, version: APP_VERSION }), answers: [1] },
   'api/index/index': {
@@ -173,6 +200,23 @@ export const steps: Record<string, Step> = {
       return row ? { refundId: id(row.id), refundGoodId: id(row.goodid) } : {}
     },
   },
+  'api/ad/newslist': {
+    gives: ['adId'],
+    send: () => ({ city: '全国', page: 1, limit: 20 }),
+    learn: (b) => ({ adId: firstId(b.data) }),
+  },
+  'api/ad/user_newslist': {
+    gives: ['ownAdId', 'unpaidAdId'],
+    send: () => ({ page: 1, limit: 20 }),
+    learn: (b) => ({
+      ownAdId: firstId(b.data),
+      unpaidAdId: firstId(list(b.data).filter((r) => isRecord(r) && Number(r.status) === 3)),
+    }),
+  },
+  'api/ad/getaddetail': { needs: ['adId'], send: (f) => ({ id: f.adId }) },
+  // the advertiser's own number: the one a reading user is sure to get
+  'api/ad/getadsuccess': { needs: ['ownAdId'], send: (f) => ({ id: f.ownAdId }) },
+  'api/ad/addmoney': { needs: ['unpaidAdId'], send: (f) => ({ id: f.unpaidAdId }) },
   'api/store_shop_refund/info': {
     needs: ['refundId', 'refundGoodId'],
     send: (f) => ({ id: f.refundId, goodid: f.refundGoodId }),
@@ -185,6 +229,27 @@ export const steps: Record<string, Step> = {
   // a quote the balance cannot pay is refused with code 1: an answer too
   'api/Recharge_Pay/new_pay': { send: () => ({ recharge_type: 1, recharge_val: 1 }), answers: [1] },
   'api/user_exchange/wealthexchangemoney': { send: () => ({ exchange_val: 1 }), answers: [1] },
+  'api/refund/list': {
+    gives: ['myRefundId', 'myRefundGoodId'],
+    send: () => ({ page: 1 }),
+    learn: (b) => {
+      const row = list(b.data).find((r) => isRecord(r) && id(r.orderid) && id(r.goodid)) as
+        Record<string, unknown> | undefined
+      return row ? { myRefundId: id(row.orderid), myRefundGoodId: id(row.goodid) } : {}
+    },
+  },
+  'api/refund/info': {
+    needs: ['myRefundId', 'myRefundGoodId'],
+    gives: ['chatOwnerId'],
+    send: (f) => ({ id: f.myRefundId, goodid: f.myRefundGoodId }),
+    learn: (b) => (isRecord(b.data) ? { chatOwnerId: id(b.data.mj_id) } : {}),
+  },
+  // the buyer's side of the chat with the shop owner of a refund
+  'api/chat/getmessagecount2': { needs: ['chatOwnerId'], send: (f) => ({ to: 2, mj_id: f.chatOwnerId }) },
+  'api/order/getorderexpress': { needs: ['orderId'], send: (f) => ({ id: f.orderId }) },
+  // the closing application of the merchant's first shop
+  'api/store_shop/getorderclose': { needs: ['storeId'], send: (f) => ({ id: f.storeId }) },
+  'api/store_shop/getstatisticslist': { send: () => ({ page: 1, limit: 20 }) },
 }
 
 /** Who must be logged in to call an endpoint. */
@@ -198,7 +263,7 @@ const MERCHANT_FAMILIES = [
   'api/goods_cate/',
   'api/goods_spec/',
   'api/goods_type/',
-  // the shop owner's side of an order and its chat
+  // the shop owner's side of an order and its chat (whole paths: the buyer's count is "getmessagecount2")
   'api/order/getuseraddress',
   'api/chat/getmessagecount',
 ]
@@ -206,7 +271,7 @@ const MERCHANT_FAMILIES = [
 export function callerOf(path: string, def: EndpointDef): Caller {
   if (def.method === 'store' || def.access === 'merchant') return 'merchant'
   if (def.access === 'none') return 'anyone'
-  return MERCHANT_FAMILIES.some((f) => path.startsWith(f)) ? 'merchant' : 'user'
+  return MERCHANT_FAMILIES.some((f) => (f.endsWith('/') ? path.startsWith(f) : path === f)) ? 'merchant' : 'user'
 }
 
 /** The facts an endpoint needs: its step's, and the merchant's shop for every merchant call but the shop list. */

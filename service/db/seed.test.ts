@@ -137,7 +137,7 @@ describe('the demo seed', () => {
     assert.ok(n('SELECT COUNT(*) FROM shop_categories WHERE parent_id IS NOT NULL') >= 4)
     assert.ok(n('SELECT COUNT(*) FROM notices WHERE type = 1') >= 1)
     assert.ok(n('SELECT COUNT(*) FROM articles') >= 6)
-    assert.equal(n('SELECT COUNT(DISTINCT city_id) FROM ads'), 2)
+    assert.equal(n('SELECT COUNT(DISTINCT city_id) FROM ads'), 3)
     assert.ok(n('SELECT COUNT(*) FROM wheel_prizes WHERE status = 1') >= 1)
     assert.ok(n('SELECT COUNT(*) FROM group_buys') >= 1)
     assert.ok(n('SELECT COUNT(*) FROM user_coupons') >= 1)

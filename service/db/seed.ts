@@ -17,6 +17,13 @@ import { seedArticle } from './seed-article'
 import { seedMerchant } from './seed-merchant'
 import { seedGroupBuy } from './seed-groupbuy'
 import { seedWallet } from './seed-wallet'
+import { seedDraws } from './seed-draws'
+import { seedAftersales } from './seed-aftersales'
+import { seedDesk } from './seed-desk'
+import { seedShopAdmin } from './seed-shopadmin'
+import { seedAd } from './seed-ad'
+import { seedGoods } from './seed-goods'
+import { seedMarket } from './seed-market'
 
 /** 2025-01-01 00:00 UTC: every seeded time is counted from here. */
 export const SEED_TIME = 1735689600
@@ -602,5 +609,14 @@ export function seedDemo(db: Database): void {
   seedArticle(db, SEED_TIME)
   seedMerchant(db, SEED_TIME)
   seedGroupBuy(db, SEED_TIME)
+  seedDraws(db, SEED_TIME)
+  seedShopAdmin(db, SEED_TIME)
+  // the ads' spends are part of the history the wallet's opening amounts leave
+  seedAd(db, SEED_TIME)
+  seedGoods(db, SEED_TIME)
+  seedMarket(db, SEED_TIME)
+  // last: the wallet works out each account's opening amounts from what the others seeded
   seedWallet(db, SEED_TIME)
+  seedAftersales(db, SEED_TIME)
+  seedDesk(db, SEED_TIME)
 }

@@ -8,6 +8,7 @@ import type { EvaluationRecord } from '../../src/core/endpoints/product'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
 import { pictureAddress } from '../lib/pictures'
+import { linesToRate } from './aftersales'
 import { positiveId } from './product'
 
 export const EVALUATIONS_PAGE = 10
@@ -56,7 +57,9 @@ export function goodsEvaluations(
 }
 
 export const evaluateFamily = defineFamily('evaluate', endpoints, {
-  'api/evaluate/list': ({ page, id }, { db, request }) => {
+  'api/evaluate/list': ({ page, id }, { db, request, user }) => {
+    // without a page the order evaluation asks for the lines of an order to rate
+    if (page === undefined) return linesToRate(db, request, user.id, id)
     const n = positiveId(page)
     if (n === null) return fail('参数错误: page')
     const groupBuyId = positiveId(id)

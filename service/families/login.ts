@@ -5,6 +5,7 @@ import { endpoints } from '../../src/core/endpoints'
 import { issueToken } from '../http/auth'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { rewardInvitation } from './market'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { consumeCaptchaProof } from '../sandbox/captcha'
 import { sendSmsCode, takeSmsCode } from '../sandbox/sms'
@@ -46,7 +47,9 @@ export const loginFamily = defineFamily('login', endpoints, {
       const created = db
         .prepare('INSERT INTO users (mobile, password_hash, nickname, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(username, hash, '用户' + username.slice(-4), inviter.id, now)
-      return ok(issueToken(db, Number(created.lastInsertRowid), now), '注册成功')
+      const userId = Number(created.lastInsertRowid)
+      rewardInvitation(db, inviter.id, userId, now)
+      return ok(issueToken(db, userId, now), '注册成功')
     })()
   },
 

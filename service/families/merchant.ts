@@ -73,9 +73,9 @@ function withRecord(refusal: Refusal, data: ShopProfile): Refusal {
   return { ...refusal, data } as unknown as Refusal
 }
 
-const isRefusal = (x: unknown): x is Refusal => !!x && typeof x === 'object' && 'code' in x
+export const isRefusal = (x: unknown): x is Refusal => !!x && typeof x === 'object' && 'code' in x
 
-function pictureAddress(request: FastifyRequest, key: string): string {
+export function pictureAddress(request: FastifyRequest, key: string): string {
   if (!key) return ''
   if (/^https?:\/\//.test(key)) return key
   return `${request.protocol}://${request.host}/${servicePaths.descpic}?file=${encodeURIComponent(key)}`
@@ -154,7 +154,7 @@ interface RefundRow {
 }
 
 /** A refund request of the shop, named by its order and goods line. */
-function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: unknown): RefundRow | undefined {
+export function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: unknown): RefundRow | undefined {
   const o = positiveId(orderId as string)
   const l = positiveId(lineId as string)
   if (o === null || l === null) return undefined
@@ -168,7 +168,7 @@ function shopRefundRow(db: Database, shopId: number, orderId: unknown, lineId: u
     .get(o, l, shopId) as RefundRow | undefined
 }
 
-const lineCents = (r: { price_cents: number; num: number }) => r.price_cents * r.num
+export const lineCents = (r: { price_cents: number; num: number }) => r.price_cents * r.num
 
 /** The wealth value that went into one line: its share of the order's deduction. */
 function lineWealth(order: OrderRow, cents: number): number {
@@ -368,63 +368,13 @@ export const merchantFamily = defineFamily('merchant', endpoints, {
     if (isRefusal(shop)) return shop
     const status = positiveId(input.status)
     if (status !== 2 && status !== 3) return fail('参数错误: status')
-    const result = cleanText(input.result)
-    if (result.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}个字`)
-    return db.transaction(() => {
-      const refund = shopRefundRow(db, shop.id, input.id, input.goodid)
-      if (!refund) return fail(REFUND_GONE)
-      if (refund.ref_status !== 1) return fail('该退款申请已处理')
-      db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ? AND ref_status = 1').run(status, refund.line_id)
-      db.prepare('UPDATE order_refunds SET result = ?, decided_at = ? WHERE id = ?').run(result, now, refund.refund_id)
-      return ok(null, status === 3 ? '已同意退款' : '已驳回退款')
-    })()
+    return decideRefund(db, shop.id, input, status, input.result, now)
   },
 
   'api/store_shop_refund/setprice': (input, { db, user, now }) => {
     const shop = workingShop(db, user.id)
     if (isRefusal(shop)) return shop
-    return db.transaction(() => {
-      const refund = shopRefundRow(db, shop.id, input.id, input.goodid)
-      if (!refund) return fail(REFUND_GONE)
-      if (refund.ref_status === 5) return fail('该退款已完成')
-      if (refund.ref_status !== 4) return fail('买家尚未寄回商品')
-      const order = shopOrderRow(db, shop.id, refund.order_id)
-      if (!order) return fail(REFUND_GONE)
-      const limit = lineCents(refund)
-      let kind: 'money' | 'wealth'
-      let amount: number
-      if (order.pay_type === 3) {
-        kind = 'wealth'
-        amount = lineWealth(order, limit)
-        if (amount <= 0) return fail('没有可退还的财富值')
-      } else {
-        const text = input.price === undefined || input.price === null ? '' : String(input.price)
-        if (!AMOUNT.test(text)) return fail('请输入正确的退款金额')
-        const [whole = '0', frac = ''] = text.trim().split('.')
-        amount = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-        if (amount <= 0) return fail('退款金额必须大于0')
-        if (amount > limit) return fail('不可超过退款金额')
-        kind = 'money'
-      }
-      // Guarded on the state: of two payouts at once only one finds it at 4.
-      const moved = db
-        .prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4')
-        .run(refund.line_id)
-      if (moved.changes !== 1) return fail('该退款已完成')
-      const column = kind === 'money' ? 'money_cents' : 'wealth'
-      db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, refund.user_id)
-      const balance = db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(refund.user_id) as number
-      db.prepare(
-        'INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(refund.refund_id, refund.user_id, kind, amount, balance, now)
-      db.prepare('UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?').run(
-        kind === 'money' ? amount : 0,
-        kind === 'wealth' ? amount : 0,
-        now,
-        refund.refund_id,
-      )
-      return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
-    })()
+    return payRefund(db, shop.id, input, input.price, now)
   },
 
   'api/chat/getmessagecount': (input, { db, user }) => {
@@ -491,4 +441,73 @@ function changeableOrder(db: Database, userId: number, orderId: number | string)
   if (!order) return fail(ORDER_GONE)
   if (order.status !== 1 && order.status !== 2) return fail('订单已发货,不能修改收货地址')
   return order
+}
+
+/** A refund request named by its order (`id`) and goods line (`goodid`). */
+export interface RefundKey {
+  id: unknown
+  goodid: unknown
+}
+
+/** The shop's decision on a request at 1: 3 agreed, 2 rejected, with the reply to the buyer. */
+export function decideRefund(db: Database, shopId: number, key: RefundKey, status: 2 | 3, reply: unknown, now: number) {
+  const result = cleanText(reply)
+  if (result.length > MAX_REPLY) return fail(`回复不能超过${MAX_REPLY}个字`)
+  return db.transaction(() => {
+    const refund = shopRefundRow(db, shopId, key.id, key.goodid)
+    if (!refund) return fail(REFUND_GONE)
+    if (refund.ref_status !== 1) return fail('该退款申请已处理')
+    db.prepare('UPDATE order_goods SET ref_status = ? WHERE id = ? AND ref_status = 1').run(status, refund.line_id)
+    db.prepare('UPDATE order_refunds SET result = ?, decided_at = ? WHERE id = ?').run(result, now, refund.refund_id)
+    return ok(null, status === 3 ? '已同意退款' : '已驳回退款')
+  })()
+}
+
+/**
+ * The payout of a request at 4, once: money up to the line's amount into the
+ * buyer's wallet, or the line's wealth value for an order wealth paid.
+ */
+export function payRefund(db: Database, shopId: number, key: RefundKey, price: unknown, now: number) {
+  return db.transaction(() => {
+    const refund = shopRefundRow(db, shopId, key.id, key.goodid)
+    if (!refund) return fail(REFUND_GONE)
+    if (refund.ref_status === 5) return fail('该退款已完成')
+    if (refund.ref_status !== 4) return fail('买家尚未寄回商品')
+    const order = shopOrderRow(db, shopId, refund.order_id)
+    if (!order) return fail(REFUND_GONE)
+    const limit = lineCents(refund)
+    let kind: 'money' | 'wealth'
+    let amount: number
+    if (order.pay_type === 3) {
+      kind = 'wealth'
+      amount = lineWealth(order, limit)
+      if (amount <= 0) return fail('没有可退还的财富值')
+    } else {
+      const text = price === undefined || price === null ? '' : String(price)
+      if (!AMOUNT.test(text)) return fail('请输入正确的退款金额')
+      const [whole = '0', frac = ''] = text.trim().split('.')
+      amount = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+      if (amount <= 0) return fail('退款金额必须大于0')
+      if (amount > limit) return fail('不可超过退款金额')
+      kind = 'money'
+    }
+    // Guarded on the state: of two payouts at once only one finds it at 4.
+    const moved = db
+      .prepare('UPDATE order_goods SET ref_status = 5 WHERE id = ? AND ref_status = 4')
+      .run(refund.line_id)
+    if (moved.changes !== 1) return fail('该退款已完成')
+    const column = kind === 'money' ? 'money_cents' : 'wealth'
+    db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, refund.user_id)
+    const balance = db.prepare(`SELECT ${column} FROM users WHERE id = ?`).pluck().get(refund.user_id) as number
+    db.prepare(
+      'INSERT INTO refund_entries (refund_id, user_id, kind, amount, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(refund.refund_id, refund.user_id, kind, amount, balance, now)
+    db.prepare('UPDATE order_refunds SET refunded_cents = ?, refunded_wealth = ?, refunded_at = ? WHERE id = ?').run(
+      kind === 'money' ? amount : 0,
+      kind === 'wealth' ? amount : 0,
+      now,
+      refund.refund_id,
+    )
+    return ok(null, kind === 'money' ? '退款成功' : '财富值已退还')
+  })()
 }

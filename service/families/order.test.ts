@@ -209,7 +209,7 @@ describe('the buyer’s orders', () => {
   let s: TestService
   let buyer: string
   let o: ReturnType<typeof orderSteps>
-  const list = async (state: number, page = 1, limit = 20, token = buyer) => {
+  const list = async (state: number, page = 1, limit = 30, token = buyer) => {
     const reply = await o.post('api/order/listorder', { page, state, limit }, token)
     return { ...reply, data: reply.data as OrderListRecord[] }
   }
@@ -225,7 +225,7 @@ describe('the buyer’s orders', () => {
   it('lists by state, newest first, page by page, and says when there is nothing more', async () => {
     const all = (await list(0)).data
     const seeded = s.db.prepare("SELECT COUNT(*) FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')").pluck().get() as number
-    assert.ok(seeded >= 8 && seeded <= 20)
+    assert.ok(seeded >= 8 && seeded <= 30)
     assert.equal(all.length, seeded)
     assert.deepEqual(
       all.map((r) => r.id),

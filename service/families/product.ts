@@ -91,7 +91,7 @@ export function productRecordOf(db: Database, goods: SaleableGoods): ProductReco
   const variants = db
     .prepare(
       `SELECT id, spec_key, price_cents, market_price_cents, stock, contribution_val
-       FROM goods_variants WHERE goods_id = ? ORDER BY id`,
+       FROM goods_variants WHERE goods_id = ? AND retired = 0 ORDER BY id`,
     )
     .all(goods.id) as VariantRow[]
   const covers = db

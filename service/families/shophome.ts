@@ -29,7 +29,7 @@ function visibleShop(db: Database, id: number) {
 
 function categoriesOf(db: Database, shopId: number) {
   const rows = db
-    .prepare('SELECT id, parent_id, title FROM shop_categories WHERE shop_id = ? ORDER BY sort, id')
+    .prepare('SELECT id, parent_id, title FROM shop_categories WHERE shop_id = ? AND is_show = 0 ORDER BY sort, id')
     .all(shopId) as { id: number; parent_id: number | null; title: string }[]
   const top = rows
     .filter((r) => r.parent_id === null)

@@ -5,6 +5,7 @@ import { endpoints } from '../../src/core/endpoints'
 import { formatCents } from '../../src/core/money'
 import { fail, ok } from '../http/envelope'
 import { defineFamily } from '../http/registry'
+import { invitationPicture } from './market'
 
 /** The service counts days in China Standard Time. */
 const DAY_OFFSET = 8 * 3600
@@ -66,7 +67,7 @@ function orderCounters(db: Database, userId: number): { one: number; two: number
 }
 
 export const userFamily = defineFamily('user', endpoints, {
-  'api/user/getuserinfo': (_input, { db, user }) => {
+  'api/user/getuserinfo': async (_input, { db, user }) => {
     const row = db
       .prepare('SELECT id, mobile, nickname, avatar, sex, alipay_no, wx_nickname, wx_avatar FROM users WHERE id = ?')
       .get(user.id) as {
@@ -91,8 +92,7 @@ export const userFamily = defineFamily('user', endpoints, {
       sex: row.sex,
       wx_nickname: row.wx_nickname,
       wx_avatar: row.wx_avatar,
-      // the invitation picture is made by the sharing screens' family
-      expand_img: '',
+      expand_img: await invitationPicture(row.mobile),
     })
   },
 

@@ -97,6 +97,12 @@ describe('authorisation matrix', () => {
         },
         { name: 'no StoreId', headers: () => bearer(s.token(owner)), expect: CODE.noShop },
         {
+          // another owner in his own shop, naming this shop's record
+          name: "another shop's owner",
+          headers: () => ({ ...bearer(s.token(OTHER[owner])), ...shop('城南日用') }),
+          expect: record ? 'refused' : undefined,
+        },
+        {
           name: 'a disabled shop',
           headers: () => ({ ...bearer(s.token('seller')), ...shop('星光数码') }),
           expect: CODE.shopDisabled,
@@ -150,4 +156,37 @@ describe('authorisation matrix', () => {
       assert.deepEqual(failures, [])
     })
   }
+})
+
+describe('taking over an account through the sandboxes', () => {
+  it('the text-message inbox shows only a code asked for in the last 10 minutes; the payment stand-in settles only for the payer', async () => {
+    const s = await fuzzService()
+    try {
+      const w = world(s)
+      // no code was asked for this number: nothing to read, nothing to reset with
+      const inbox = await s.get('sandbox/sms/last', { mobile: '13800000002' })
+      assert.equal(inbox.code, 1)
+      const orderInfo = (
+        await s.post('api/order_pay/pay', { orderid: await w.order(), pay_type: 1 }, bearer(s.token('buyer')))
+      ).data
+      for (const [who, headers, code] of [
+        ['another user', bearer(s.token('merchant')), 1],
+        ['no token', {}, CODE.notLoggedIn],
+      ] as const) {
+        for (const path of ['sandbox/pay/confirm', 'sandbox/pay/cancel']) {
+          const reply = await s.post(path, { orderInfo }, headers)
+          assert.equal(reply.code, code, `${who}: ${path}`)
+        }
+      }
+      assert.equal(
+        s.db
+          .prepare('SELECT status FROM payments WHERE id = ?')
+          .pluck()
+          .get(Number(String(orderInfo).split(':')[1])),
+        'pending',
+      )
+    } finally {
+      await s.close()
+    }
+  })
 })

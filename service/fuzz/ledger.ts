@@ -13,7 +13,7 @@ export interface Figures {
   contribution: PerKey
   /** Wealth held by orders (deductions not given back, less what refunds returned), per user. */
   deducted: PerKey
-  /** Contribution earned by signing in, reading articles and completed orders, per user. */
+  /** Contribution earned by signing in, reading articles and completed orders, less what draws, ad looks and ad fees took, per user. */
   earned: PerKey
   money: PerKey
   trade: PerKey
@@ -24,10 +24,12 @@ export interface Figures {
   refunded: PerKey
   /** Wallet and trade money applied for, per user (rejected applications gave it back). */
   applied: PerKey
-  /** Stock plus the pieces that orders still hold, per variant. */
+  /** Stock plus the pieces that orders still hold, less the stock the owner set, per variant. */
   stockAndOrdered: PerKey
   /** Sales counted less the pieces of paid orders, per goods. */
   salesLessPaid: PerKey
+  /** A shop's balance plus what its withdrawals took, less what refused ones gave back, per shop. */
+  shopMoneyAndWithdrawn: PerKey
 }
 
 const perKey = (db: Database, sql: string): PerKey =>
@@ -63,7 +65,10 @@ export function figures(db: Database): Figures {
          COALESCE((SELECT SUM(reward) FROM sign_ins s WHERE s.user_id = u.id), 0) +
          COALESCE((SELECT SUM(reward) FROM article_reads r WHERE r.user_id = u.id), 0) +
          COALESCE((SELECT SUM(contribution_val + contribution_goods_val + recommend_contribution)
-                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0)
+                   FROM orders o WHERE o.user_id = u.id AND o.status = 5), 0) -
+         COALESCE((SELECT SUM(amount) FROM draw_spends x WHERE x.user_id = u.id), 0) -
+         COALESCE((SELECT SUM(value) FROM contribution_log l
+                   WHERE l.user_id = u.id AND l.value_type = 1 AND l.source IN ('ad_look', 'ad_fee')), 0)
        FROM users u`,
     ),
     money: perKey(db, 'SELECT id, money_cents FROM users'),
@@ -89,6 +94,7 @@ export function figures(db: Database): Figures {
       db,
       `SELECT v.id, v.stock + COALESCE((SELECT SUM(g.num) FROM order_goods g JOIN orders o ON o.id = g.order_id
                                         WHERE g.variant_id = v.id AND o.status <> 0), 0)
+         - COALESCE((SELECT SUM(a.delta) FROM stock_adjustments a WHERE a.variant_id = v.id), 0)
        FROM goods_variants v`,
     ),
     salesLessPaid: perKey(
@@ -96,6 +102,13 @@ export function figures(db: Database): Figures {
       `SELECT x.id, x.sale_num - COALESCE((SELECT SUM(g.num) FROM order_goods g JOIN orders o ON o.id = g.order_id
                                            WHERE g.goods_id = x.id AND o.paid_at IS NOT NULL), 0)
        FROM goods x`,
+    ),
+    shopMoneyAndWithdrawn: perKey(
+      db,
+      `SELECT s.id, s.money_cents
+         + COALESCE((SELECT SUM(price_cents) FROM shop_money_log l WHERE l.shop_id = s.id AND l.price_type = 1), 0)
+         - COALESCE((SELECT SUM(price_cents) FROM shop_money_log l WHERE l.shop_id = s.id AND l.price_type = 2), 0)
+       FROM shops s`,
     ),
   }
 }
@@ -140,6 +153,14 @@ const ALWAYS: [string, string][] = [
     `SELECT user_id, day FROM wealth_day_use
      WHERE used > COALESCE((SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'day_wealth_limit'), 0)`,
   ],
+  [
+    'an offer sold other than once, for another amount, or to its seller',
+    `SELECT o.id FROM trade_offers o
+     WHERE (o.status = 3) <> EXISTS (SELECT 1 FROM payments p WHERE p.kind = 'trade' AND p.ref_id = o.id AND p.status = 'paid')
+       OR o.buyer_id = o.user_id
+       OR EXISTS (SELECT 1 FROM payments p WHERE p.kind = 'trade' AND p.ref_id = o.id AND p.status = 'paid'
+                  AND (p.amount_cents <> o.price_cents OR p.user_id <> o.buyer_id))`,
+  ],
   ['a cancelled order that was paid', 'SELECT id FROM orders WHERE status = 0 AND paid_at IS NOT NULL'],
   [
     'points a group order used that are not worth what it deducted, or wealth and points on one order',
@@ -155,6 +176,14 @@ const ALWAYS: [string, string][] = [
      SELECT l.user_id, l.ref_id FROM contribution_log l WHERE l.source = 'article'
        AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = l.user_id AND r.article_id = l.ref_id)`,
   ],
+  [
+    'a shop withdrawal whose fee and payout do not make up its amount, or without its one fund decrease',
+    `SELECT w.id FROM shop_withdrawals w
+     WHERE w.charge_cents < 1 OR w.charge_cents + w.real_cents <> w.price_cents
+       OR (SELECT COUNT(*) FROM shop_money_log l WHERE l.withdrawal_id = w.id AND l.price_type = 1
+             AND l.price_cents = w.price_cents AND l.shop_id = w.shop_id) <> 1`,
+  ],
+  ['a shop balance below zero', 'SELECT id FROM shops WHERE money_cents < 0'],
   [
     'a refund paid out that its line does not show as refunded, or beyond the line',
     `SELECT r.id FROM order_refunds r JOIN order_goods g ON g.id = r.line_id
@@ -172,6 +201,37 @@ const ALWAYS: [string, string][] = [
     'a paid top-up that was not booked, or one booked that was not paid',
     `SELECT r.id FROM recharges r LEFT JOIN payments p ON p.kind = 'recharge' AND p.ref_id = r.id AND p.status = 'paid'
      WHERE (r.paid_at IS NULL) <> (p.id IS NULL) OR (p.id IS NOT NULL AND p.amount_cents <> r.price_cents)`,
+  ],
+  [
+    'a draw or group participation without exactly one spend of its price',
+    `SELECT 'wheel', d.id FROM wheel_draws d
+     WHERE (SELECT COUNT(*) FROM draw_spends x WHERE x.kind = 'wheel' AND x.ref_id = d.id AND x.amount = d.cost) <> 1
+     UNION ALL
+     SELECT 'integral', p.id FROM integral_partakes p
+     WHERE (SELECT COUNT(*) FROM draw_spends x WHERE x.kind = 'integral' AND x.ref_id = p.id AND x.amount = p.cost) <> 1
+     UNION ALL
+     SELECT x.kind, x.ref_id FROM draw_spends x
+     WHERE NOT EXISTS (SELECT 1 FROM wheel_draws d WHERE x.kind = 'wheel' AND d.id = x.ref_id AND d.user_id = x.user_id)
+       AND NOT EXISTS (SELECT 1 FROM integral_partakes p WHERE x.kind = 'integral' AND p.id = x.ref_id AND p.user_id = x.user_id)`,
+  ],
+  [
+    'a group with more participations than places, or decided with a participation still open',
+    `SELECT a.id FROM integral_activities a
+     WHERE (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id) > a.prize_num
+        OR (a.is_end = 2 AND EXISTS (SELECT 1 FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 0))
+        OR (SELECT COUNT(*) FROM integral_partakes p WHERE p.activity_id = a.id AND p.type = 1) > a.win_num`,
+  ],
+  [
+    'an ad look whose payment its one ledger entry does not show',
+    `SELECT l.id FROM ad_looks l LEFT JOIN contribution_log c ON c.source = 'ad_look' AND c.ref_id = l.id
+     WHERE (l.paid_at IS NULL) <> (c.id IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> l.price OR c.user_id <> l.user_id OR c.value_type <> 1))`,
+  ],
+  [
+    "an ad's posting fee that its one ledger entry does not show, or an unpaid ad past review",
+    `SELECT a.id FROM ads a LEFT JOIN contribution_log c ON c.source = 'ad_fee' AND c.ref_id = a.id
+     WHERE (a.fee_paid_at IS NULL) <> (c.id IS NULL) OR (a.status = 3) <> (a.fee_paid_at IS NULL)
+        OR (c.id IS NOT NULL AND (c.value <> a.fee OR c.user_id <> a.user_id OR c.value_type <> 1))`,
   ],
 ]
 
@@ -229,6 +289,7 @@ export function ledgerProblems(db: Database, before: Figures): string[] {
     ...deltas('money withdrawn by user', before.withdrawn, now.withdrawn, before.applied, now.applied, 1),
     ...unchanged('stock and ordered pieces of variant', before.stockAndOrdered, now.stockAndOrdered),
     ...unchanged('sales less paid pieces of goods', before.salesLessPaid, now.salesLessPaid),
+    ...unchanged('balance and withdrawals of shop', before.shopMoneyAndWithdrawn, now.shopMoneyAndWithdrawn),
   )
   return problems
 }

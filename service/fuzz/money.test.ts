@@ -33,6 +33,8 @@ interface Burst {
   name: string
   path: string
   as?: DemoAccount['key']
+  /** The shop a merchant request names in `StoreId`. */
+  shop?: string
   /** The 20 requests: one body sent 20 times, unless a list of 20 is given. */
   body(w: World): unknown
   /** Counts what may happen at most `limit` times (default once); compared before and after. */
@@ -234,6 +236,46 @@ const BURSTS: Burst[] = [
     effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
   },
   {
+    // the sandbox's shop step pays through the merchant's own payout
+    name: "a refund paid by the sandbox's shop step once",
+    path: 'sandbox/refund/pay',
+    as: 'merchant',
+    body: (w) => ({ goodid: w.refund(4).goodid, price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: 'buying one offer, every payment order handed out paid twice',
+    path: 'api/user/trad_pay',
+    body: (w) => ({ tid: (subject = w.offer()), pay_type: 2 }),
+    effect: (w) =>
+      one(w.s.db, "SELECT COUNT(*) FROM payments WHERE kind = 'trade' AND status = 'paid' AND ref_id = ?", subject),
+    settle: payAll('buyer'),
+  },
+  {
+    name: 'offering the whole wealth balance 20 times at once',
+    path: 'api/user/trad_sell',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET wealth = 10 WHERE id = ?').run(w.buyerId)
+      return { num: 10, oneprice: '0.35', price: 3.5 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM trade_offers WHERE user_id = ?', w.buyerId),
+  },
+  {
+    name: 'taking one offer off sale 20 times at once (its wealth comes back once)',
+    path: 'api/user/trad_changestatus',
+    body: (w) => ({ id: (subject = w.ownOffer(1)), status: 2 }),
+    effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 2,
+  },
+  {
+    name: 'putting one offer back on sale 20 times at once (its wealth is taken once)',
+    path: 'api/user/trad_changestatus',
+    body: (w) => {
+      w.s.db.prepare('UPDATE users SET wealth = 2 WHERE id = ?').run(w.buyerId)
+      return { id: (subject = w.ownOffer(2)), status: 1 }
+    },
+    effect: (w) => -one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 2,
+  },
+  {
     name: 'withdrawing the whole wallet balance',
     path: 'POST api/user/withdrawal',
     body: (w) => {
@@ -295,6 +337,103 @@ const BURSTS: Burst[] = [
     effect: (w) => one(w.s.db, 'SELECT wealth FROM users WHERE id = ?', w.buyerId) / 40,
   },
   {
+    name: 'joining a group draw that the balance pays for once',
+    path: 'api/integral/partake',
+    body: (w) => {
+      const id = w.group()
+      const price = w.s.db.prepare('SELECT contribution_val FROM integral_activities WHERE id = ?').pluck().get(id)
+      cost = Math.max(1, price as number)
+      w.s.db.prepare('UPDATE users SET contribution = ? WHERE id = ?').run(cost, w.buyerId)
+      return { id }
+    },
+    effect: (w) => -one(w.s.db, 'SELECT contribution FROM users WHERE id = ?', w.buyerId) / cost,
+  },
+  {
+    name: 'the last place of a group draw, taken by 20 at once',
+    path: 'api/integral/partake',
+    body: (w) => {
+      const id = (subject = w.group())
+      const places = one(w.s.db, 'SELECT prize_num FROM integral_activities WHERE id = ?', id)
+      const joined = one(w.s.db, 'SELECT COUNT(*) FROM integral_partakes WHERE activity_id = ?', id)
+      // other users fill it up to one place short
+      const seller = w.s.accountId('seller')
+      for (let k = joined; k < places - 1; k++) {
+        const p = w.s.db
+          .prepare('INSERT INTO integral_partakes (activity_id, user_id, cost, created_at) VALUES (?, ?, 0, ?)')
+          .run(id, seller, w.now()).lastInsertRowid
+        w.s.db
+          .prepare(
+            "INSERT INTO draw_spends (user_id, kind, ref_id, amount, title, created_at) VALUES (?, 'integral', ?, 0, 'fuzz', ?)",
+          )
+          .run(seller, p, w.now())
+      }
+      w.s.db.prepare('UPDATE users SET contribution = 10000 WHERE id = ?').run(w.buyerId)
+      return { id }
+    },
+    effect: (w) =>
+      one(w.s.db, 'SELECT COUNT(*) FROM integral_partakes WHERE activity_id = ? AND user_id = ?', subject, w.buyerId),
+  },
+  {
+    name: 'claiming one wheel win',
+    path: 'api/truntable/takeprize',
+    body: (w) => ({ name: '林', mobile: '13900000000', prizeId: (subject = w.wheelWin()) }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM wheel_draws WHERE id = ? AND lx_status = 2', subject),
+  },
+  {
+    name: "a refund request decided at the shop's desk and paid into the buyer's wallet once",
+    path: 'stores/refund/setprice',
+    as: 'merchant',
+    shop: '老街面馆',
+    body: (w) => ({ ...w.deskRefund(4), price: '99.5' }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM refund_entries WHERE kind = 'money'"),
+  },
+  {
+    name: 'a pick-up order written off once',
+    path: 'stores/order/verification',
+    as: 'merchant',
+    shop: '老街面馆',
+    body: (w) => ({ code: w.pickupCode() }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM orders WHERE delivery_type = 2 AND status = 4'),
+  },
+  {
+    name: "a shop's withdrawal of 100 twenty times at once from a balance of 150",
+    path: 'POST api/store_shop/withdrawal',
+    as: 'merchant',
+    body: (w) => {
+      w.s.db
+        .prepare(
+          'UPDATE shops SET money_cents = 15000 WHERE id = (SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1)',
+        )
+        .run(w.s.accountId('merchant'))
+      return { price: 100 }
+    },
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM shop_withdrawals WHERE examine_status = 1'),
+  },
+  {
+    name: 'paying for a look at a number',
+    path: 'api/ad/paylook',
+    body: (w) => ({ lookid: (subject = w.look()), pay_type: 3 }),
+    effect: (w) => one(w.s.db, 'SELECT COUNT(*) FROM ad_looks WHERE id = ? AND paid_at IS NOT NULL', subject),
+  },
+  {
+    name: 'looks at 20 ads that the balance pays for twice',
+    path: 'api/ad/paylook',
+    body: (w) => {
+      const bodies = Array.from({ length: PARALLEL }, () => ({ lookid: w.look(), pay_type: 3 }))
+      w.s.db.prepare('UPDATE users SET contribution = 10 WHERE id = ?').run(w.buyerId)
+      return bodies
+    },
+    effect: (w) =>
+      one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_look' AND user_id = ?", w.buyerId),
+    limit: 2,
+  },
+  {
+    name: "paying an ad's posting fee",
+    path: 'api/ad/adinsertpay',
+    body: (w) => ({ ad_id: (subject = w.ad()), pay_type: 3 }),
+    effect: (w) => one(w.s.db, "SELECT COUNT(*) FROM contribution_log WHERE source = 'ad_fee' AND ref_id = ?", subject),
+  },
+  {
     name: 'confirming one payment order',
     path: 'sandbox/pay/confirm',
     body: async (w) => {
@@ -327,7 +466,10 @@ describe('money and value under concurrency', () => {
         const bodies = Array.isArray(given) ? given : Array.from({ length: PARALLEL }, () => given)
         const books = figures(s.db)
         const before = b.effect(w)
-        const res = await burst(s, b.path, bodies, bearer(s.token(b.as ?? 'buyer')))
+        const res = await burst(s, b.path, bodies, {
+          ...bearer(s.token(b.as ?? 'buyer')),
+          ...(b.shop ? { storeid: String(s.shopId(b.shop)) } : {}),
+        })
         const problems = res.flatMap((r) => replyProblems(r))
         const replies = res.map((r) => r.json() as Reply)
         await b.settle?.(w, replies)

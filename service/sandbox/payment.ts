@@ -20,7 +20,8 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-export type OnPaid = (db: Database, payment: PaymentRow) => void
+/** Applies a payment; a text instead says why it can take nothing now (another buyer came first): the payment is then cancelled. */
+export type OnPaid = (db: Database, payment: PaymentRow) => void | string
 /** What a payment of a kind pays for, as a payment sheet names it ("订单 Q2025…"). */
 export type Subject = (db: Database, payment: PaymentRow) => string
 
@@ -76,7 +77,11 @@ export function confirmPayment(db: Database, orderInfo: string, payerId: number,
       now,
       payment.id,
     )
-    onPaid(db, { ...payment, status: 'paid', paid_at: now })
+    const refused = onPaid(db, { ...payment, status: 'paid', paid_at: now })
+    if (typeof refused === 'string') {
+      db.prepare("UPDATE payments SET status = 'cancelled', paid_at = NULL WHERE id = ?").run(payment.id)
+      return fail(refused)
+    }
     return ok(null, '支付成功')
   })()
 }

@@ -29,6 +29,14 @@ import { articleEndpoints } from './endpoints/article'
 import { merchantEndpoints } from './endpoints/merchant'
 import { groupBuyEndpoints } from './endpoints/groupbuy'
 import { walletEndpoints } from './endpoints/wallet'
+import { activityEndpoints } from './endpoints/activity'
+import { aftersalesEndpoints } from './endpoints/aftersales'
+import { chatEndpoints } from './endpoints/chat'
+import { storesEndpoints } from './endpoints/stores'
+import { shopAdminEndpoints } from './endpoints/shopadmin'
+import { adEndpoints } from './endpoints/ad'
+import { goodsEndpoints } from './endpoints/goods'
+import { marketEndpoints } from './endpoints/market'
 
 // ---- shared records -------------------------------------------------------
 
@@ -97,6 +105,14 @@ export const endpoints = {
   ...merchantEndpoints,
   ...groupBuyEndpoints,
   ...walletEndpoints,
+  ...activityEndpoints,
+  ...aftersalesEndpoints,
+  ...chatEndpoints,
+  ...storesEndpoints,
+  ...shopAdminEndpoints,
+  ...adEndpoints,
+  ...goodsEndpoints,
+  ...marketEndpoints,
 } as const satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

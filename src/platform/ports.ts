@@ -103,8 +103,8 @@ export interface Position {
   longitude: number
 }
 export interface LocationPort {
-  /** WGS 84 coordinates of the phone. */
-  current(): Promise<Position>
+  /** WGS 84 coordinates of the phone; with `geocode`, also the address where the platform can look it up. */
+  current(opts?: { geocode?: boolean }): Promise<Position & { address?: { city?: string } }>
   /** A map picker; resolves with the chosen place, rejects when cancelled. */
   choose(opts?: Partial<Position>): Promise<Position & { name: string; address: string }>
 }

@@ -39,6 +39,8 @@ const KEPT_FLAGS: Record<string, string[]> = {
   // A withdrawal that got no answer may have gone through: no second one until the screen opens again.
   'pages/wallet/reflect': ['isRefuse'],
   'pages/user/trad_with': ['isRefuse'],
+  // A shop withdrawal that got no answer may have gone through: no second one until the screen opens again.
+  'pages/shop/businessInfo/reflect': ['isRefuse'],
 }
 
 const screens: ScreenUnderTest[] = Object.entries(models)

@@ -2,6 +2,7 @@
 // Money travels in yuan as text ("12.50"); pictures as stored keys unless a
 // field says it carries full addresses.
 import * as z from 'zod/mini'
+import { rateLine } from './aftersales'
 import { envelope, num, numeric, or, reads, text, type EndpointDef } from './shared'
 
 /** A purchasable variant, under its key in `sku`. */
@@ -79,6 +80,14 @@ export const productEndpoints = {
     z.object({ id: numeric, store_shop_id: z.optional(numeric) }),
     envelope(productRecord),
   ),
-  /** A page of the evaluations of the goods that the group buy `id` sells. */
-  'api/evaluate/list': reads('post', 'active', z.object({ page: numeric, id: numeric }), envelope(evaluationPage)),
+  /**
+   * With `page`: a page of the evaluations of the goods that the group buy `id` sells.
+   * Without: the goods lines of the caller's order `id` to rate.
+   */
+  'api/evaluate/list': reads(
+    'post',
+    'active',
+    z.object({ page: z.optional(numeric), id: numeric }),
+    envelope(z.union([evaluationPage, z.array(rateLine)])),
+  ),
 } as const satisfies Record<string, EndpointDef>

@@ -19,7 +19,7 @@ export function evaluateScreen(ctx: ScreenContext) {
       return null
     }
     const data = reply?.data
-    if (data && typeof data === 'object') state.total = Number(data.total) || 0
+    if (data && typeof data === 'object' && !Array.isArray(data)) state.total = Number(data.total) || 0
     return pagedRecord<EvaluationRecord>(data)
   })
 

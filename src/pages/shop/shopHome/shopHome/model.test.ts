@@ -6,9 +6,22 @@ const GOODS = 'api/store_shop_index/getgoodslist'
 const INFO = 'api/store_shop_index/info'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data, token: 't' })
-const card = { logo: 'http://x/logo.png', title: '鲜果小铺', address: '张杨路 128 号', customer_phone: '021', customer_wechat: 'wx' }
+const card = {
+  logo: 'http://x/logo.png',
+  title: '鲜果小铺',
+  address: '张杨路 128 号',
+  customer_phone: '021',
+  customer_wechat: 'wx',
+}
 const info = ok({ storeShopInfo: card, goodsCate: [] })
-const goods = (id: number) => ({ id, store_shop_id: 5, thumb_pic: 'http://x/g.png', title: 'g' + id, back_prices: '1.00', sale_num: id })
+const goods = (id: number) => ({
+  id,
+  store_shop_id: 5,
+  thumb_pic: 'http://x/g.png',
+  title: 'g' + id,
+  back_prices: '1.00',
+  sale_num: id,
+})
 /** A shop with `total` goods, answered 10 to a page by the page asked. */
 const shopOf = (total: number) => (body: Record<string, unknown>) => {
   const page = Number(body.page)
@@ -25,7 +38,14 @@ describe('shop home', () => {
     const t = harness()
     await t.load({ id: '5' })
     expect(t.sent(INFO)).toEqual({ store_shop_id: '5' })
-    expect(t.sent(GOODS)).toEqual({ search_goods_type: '1', cate_id: '0', store_shop_id: '5', title: '', page: '1', limit: '10' })
+    expect(t.sent(GOODS)).toEqual({
+      search_goods_type: '1',
+      cate_id: '0',
+      store_shop_id: '5',
+      title: '',
+      page: '1',
+      limit: '10',
+    })
     expect(t.m.state.storeShopInfo).toEqual(card)
     expect(t.m.state).toMatchObject({ page: 2, loadingType: 'more', TabCur: 0, index: 1 })
     expect(t.m.state.goodsList).toHaveLength(10)
@@ -52,7 +72,12 @@ describe('shop home', () => {
     expect(t.m.state).toMatchObject({ TabCur: 2, index: 3, page: 2 })
     expect(t.m.state.goodsList).toHaveLength(10)
     await t.m.tabSelect(2)
-    expect(t.sentAll(GOODS).slice(2).map((b) => [b.search_goods_type, b.page])).toEqual([
+    expect(
+      t
+        .sentAll(GOODS)
+        .slice(2)
+        .map((b) => [b.search_goods_type, b.page]),
+    ).toEqual([
       ['3', '1'],
       ['3', '1'],
     ])
@@ -83,7 +108,10 @@ describe('shop home', () => {
   })
 
   it('shows nothing when the goods request fails, and leaves the card empty on a refused shop', async () => {
-    const t = harness(0, { [GOODS]: { $fail: 'offline' }, [INFO]: { code: 1, msg: '商店不存在', data: null, token: 't' } })
+    const t = harness(0, {
+      [GOODS]: { $fail: 'offline' },
+      [INFO]: { code: 1, msg: '商店不存在', data: null, token: 't' },
+    })
     await t.load({ id: '5' })
     expect(t.toasts()).toEqual([])
     expect(t.m.state.storeShopInfo).toBeNull()
