@@ -60,7 +60,7 @@ export const PROBES = `
   window.__elements = {};
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = { time: e.startTime, element: e.element ? e.element.tagName.toLowerCase() + (e.url ? ' ' + e.url.split('/').pop() : '') : '' };
+      for (const e of list.getEntries()) window.__lcp = { time: e.startTime, element: e.element ? e.element.tagName.toLowerCase() + (e.url ? ' ' + (e.url.startsWith('data:') ? 'inline picture' : e.url.split('/').pop()) : '') : '' };
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longtasks.push({ start: e.startTime, duration: e.duration }) })
       .observe({ type: 'longtask', buffered: true });
