@@ -10,12 +10,12 @@ const HOME_SCREEN = '/src/pages/index/index/index.ts'
 export const TOAST_MODULE = '/src/platform/ui/toast.ts'
 
 /**
- * What the start runs, in the order main.ts loads it: the endpoint families,
- * the endpoint table, the launch code, the browser platform and the home screen.
+ * What the start runs, in the order main.ts loads it: the start's endpoint
+ * families (the launch code imports them too), the launch code, the browser
+ * platform and the home screen.
  */
 const STARTUP_MODULES = [
-  /\/src\/core\/endpoints\/[^/]+\.ts$/,
-  /\/src\/core\/endpoints\.ts$/,
+  /\/src\/core\/endpoints\/(shared|core|home)\.ts$/,
   /\/src\/launch\.ts$/,
   /\/src\/platform\/browser\.ts$/,
 ]

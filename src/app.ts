@@ -6,7 +6,9 @@ import { createConfig, type Settings } from './core/config'
 import { createAppState, mountScreen, type Services } from './core/context'
 import { idle, nextTask, whenIdle } from './core/idle'
 import { preloadAhead } from './core/preload'
+import { appSchemas } from './core/app-schemas'
 import { createQiniuUploader } from './core/images'
+import type { LazySchemas } from './core/reply-schemas'
 import { createRequest, LOGIN_ROUTE } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
@@ -24,7 +26,7 @@ export interface Started {
   navigator: Navigator
 }
 
-export function createServices(platform: Platform, settings: Settings): Services {
+export function createServices(platform: Platform, settings: Settings, schemas: LazySchemas = appSchemas()): Services {
   const cache = createCache(platform.storage)
   const config = createConfig(settings, cache)
   // The request layer navigates on account codes; the navigator is made just below.
@@ -35,6 +37,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     config,
     ui: platform.ui,
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    schemas,
     nav: {
       // A -99 that finds the login screen already shown leaves it as it is, with what the user has typed
       // (the home tab sends its request on the way there without a token).
@@ -80,7 +83,8 @@ export async function startApp(
   el: Element,
   initialUrl: string,
 ): Promise<Started> {
-  const services = createServices(platform, settings)
+  const schemas = appSchemas()
+  const services = createServices(platform, settings, schemas)
   const { navigator } = services
   createApp(App, { nav: navigator }).mount(el)
   const target = parseTarget(initialUrl)
@@ -123,6 +127,8 @@ export async function startApp(
           .catch(() => undefined),
       )
   }
+  // The other endpoint families' schemas, so a later screen's first reply need not wait for them.
+  ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAll()))
   void Promise.all(ahead).then(() => whenIdle(() => void warmIconFont(), LAUNCH_IDLE_TIMEOUT_MS))
   return { services, navigator }
 }

@@ -4,20 +4,8 @@
 import * as z from 'zod/mini'
 
 export * from './endpoints/shared'
-import {
-  ack,
-  anyData,
-  emptyRequest,
-  endpoint,
-  envelope,
-  num,
-  numeric,
-  or,
-  reads,
-  text,
-  type EndpointDef,
-  type Method,
-} from './endpoints/shared'
+import { ack, emptyRequest, endpoint, envelope, type EndpointDef, type Method } from './endpoints/shared'
+import { coreEndpoints } from './endpoints/core'
 import { accountEndpoints } from './endpoints/account'
 import { userEndpoints } from './endpoints/user'
 import { homeEndpoints } from './endpoints/home'
@@ -38,61 +26,12 @@ import { adEndpoints } from './endpoints/ad'
 import { goodsEndpoints } from './endpoints/goods'
 import { marketEndpoints } from './endpoints/market'
 
-// ---- shared records -------------------------------------------------------
-
-export const captchaProof = {
-  ticket: z.string(),
-  randstr: z.string(),
-}
-
-/** A shop as the merchant chooses it; the whole record is cached under "shop". */
-export const shopRecord = z.object({ id: num, logo: or(text, ''), title: text, address: or(text, '') })
+export { captchaProof, shopRecord } from './endpoints/core'
 
 // ---- the table ------------------------------------------------------------
 
 export const endpoints = {
-  // login family
-  'api/login/login': endpoint(
-    'post',
-    'none',
-    z.object({ username: z.string(), password: z.string(), cid: z.optional(z.string()), version: z.optional(z.string()) }),
-    envelope(text),
-  ),
-  'api/login/register': endpoint(
-    'post',
-    'none',
-    z.object({
-      username: z.string(),
-      password: z.string(),
-      repassword: z.string(),
-      code: z.optional(z.string()),
-      from_phone: z.string(),
-      source: numeric,
-      ...captchaProof,
-    }),
-    envelope(text),
-  ),
-
-  // index family
-  'api/index/updateapp': reads(
-    'get',
-    'none',
-    z.object({ appid: z.string(), version: z.string() }),
-    z.object({
-      code: num,
-      msg: z.optional(text),
-      message: z.optional(text),
-      result: z.optional(z.nullable(z.object({ url: text }))),
-      token: z.optional(text),
-    }),
-  ),
-
-  // pictures
-  'api/qiniu/gettoken': endpoint('post', 'user', emptyRequest, envelope(anyData, { uptoken: text })),
-
-  // merchant: the caller's shops, to choose the one that `StoreId` names (works without a chosen shop)
-  'stores/index/store': reads('store', 'merchant', emptyRequest, envelope(z.array(shopRecord))),
-
+  ...coreEndpoints,
   // each family's endpoints live in its own file under ./endpoints/
   ...accountEndpoints,
   ...userEndpoints,
@@ -174,4 +113,3 @@ export const wechatUserInfo = z.object({
   unionid: z.optional(z.string()),
 })
 
-export const SANDBOX_PAY_PREFIX = 'sandbox-pay:'

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCache } from './cache'
 import { createConfig, settingsFromEnv } from './config'
+import { endpoints } from './endpoints'
+import { appSchemas } from './app-schemas'
+import { lazySchemas, tableSchemas, type ReplySchemas } from './reply-schemas'
 import { createRequest, INVALID_REPLY } from './request'
 import type { HttpRequest, HttpReply, StoragePort, UiPort } from '../platform/ports'
 
-function setup(replies: Array<HttpReply | Error> = []) {
+function setup(replies: Array<HttpReply | Error> = [], schemas: ReplySchemas = tableSchemas(endpoints)) {
   const data = new Map<string, unknown>()
-  const storage: StoragePort = { getItem: (k) => data.get(k), setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) }
+  const storage: StoragePort = {
+    getItem: (k) => data.get(k),
+    setItem: (k, v) => void data.set(k, v),
+    removeItem: (k) => void data.delete(k),
+  }
   const cache = createCache(storage)
   const sent: HttpRequest[] = []
   const toasts: unknown[] = []
@@ -25,6 +32,7 @@ function setup(replies: Array<HttpReply | Error> = []) {
     config: createConfig(settingsFromEnv({ VITE_APIHOST: 'http://svc/' }, ''), cache),
     ui,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    schemas,
     nav: {
       replace: (u) => navLog.push(['replace', u]),
       switchTab: (u) => navLog.push(['switchTab', u]),
@@ -35,7 +43,10 @@ function setup(replies: Array<HttpReply | Error> = []) {
   return { request, cache, sent, toasts, navLog }
 }
 
-const ok = (extra: object = {}): HttpReply => ({ status: 200, body: { code: 0, msg: 'ok', data: 'x', token: 'v2', ...extra } })
+const ok = (extra: object = {}): HttpReply => ({
+  status: 200,
+  body: { code: 0, msg: 'ok', data: 'x', token: 'v2', ...extra },
+})
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('request headers', () => {
@@ -59,7 +70,11 @@ describe('request headers', () => {
     expect(t.sent[0]).toMatchObject({
       method: 'GET',
       url: 'http://svc/api/index/updateapp?appid=A%201&version=1.0.21',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Bearer BT', 'token-veify': 'VTvvvvvv' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        Authorization: 'Bearer BT',
+        'token-veify': 'VTvvvvvv',
+      },
     })
   })
 
@@ -69,7 +84,11 @@ describe('request headers', () => {
     t.cache.put('tokenVeify', 'VT')
     t.cache.put('shop', { id: 12, title: 's' })
     await t.request.store('stores/index/store' as never, {} as never)
-    expect(t.sent[0]!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer BT', StoreId: '12' })
+    expect(t.sent[0]!.headers).toEqual({
+      'content-type': 'application/json',
+      Authorization: 'Bearer BT',
+      StoreId: '12',
+    })
     expect(t.cache.get('tokenVeify')).toBe('VT')
   })
 
@@ -143,7 +162,9 @@ describe('replies that are not envelopes', () => {
 
   it('a transport failure rejects with the failure record', async () => {
     const t = setup([new Error('request:fail timeout')])
-    await expect(t.request.post('api/login/login', { username: '', password: '' })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(t.request.post('api/login/login', { username: '', password: '' })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
     await settle()
   })
 })
@@ -152,21 +173,61 @@ describe('successful replies are read through the endpoint table', () => {
   it('hands the caller the normalised body: numbers and digit texts alike, fallbacks filled', async () => {
     const t = setup([
       { status: 200, body: { code: '0', data: { money: 20, time: '3' }, token: 9 } },
-      { status: 200, body: { code: 0, msg: 'ok', data: { total_money: 128.8, withdrawal: '5', day_use_wealth: '50', day_used_wealth: 0, total_contribution: 1, total_wealth: '2', contribution_exchange_rate: 1, contribution_wealth_rate: 1, wealth_exchange_rate: '50', market_price: 1.5, wealth_withdrawal_price: '0.50' }, token: 'v' } },
+      {
+        status: 200,
+        body: {
+          code: 0,
+          msg: 'ok',
+          data: {
+            total_money: 128.8,
+            withdrawal: '5',
+            day_use_wealth: '50',
+            day_used_wealth: 0,
+            total_contribution: 1,
+            total_wealth: '2',
+            contribution_exchange_rate: 1,
+            contribution_wealth_rate: 1,
+            wealth_exchange_rate: '50',
+            market_price: 1.5,
+            wealth_withdrawal_price: '0.50',
+          },
+          token: 'v',
+        },
+      },
       { status: 200, body: { code: 0, msg: null, data: null, token: 'v' } },
     ])
-    await expect(t.request.post('api/index/jihuo', {})).resolves.toEqual({ code: 0, msg: '', data: { money: '20', time: 3 }, token: '9' })
+    await expect(t.request.post('api/index/jihuo', {})).resolves.toEqual({
+      code: 0,
+      msg: '',
+      data: { money: '20', time: 3 },
+      token: '9',
+    })
     expect(t.cache.get('tokenVeify')).toBe(9)
     await expect(t.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({
-      data: { total_money: '128.8', withdrawal: '5', day_use_wealth: 50, total_wealth: 2, wealth_exchange_rate: 50, market_price: '1.5' },
+      data: {
+        total_money: '128.8',
+        withdrawal: '5',
+        day_use_wealth: 50,
+        total_wealth: 2,
+        wealth_exchange_rate: 50,
+        market_price: '1.5',
+      },
     })
-    await expect(t.request.post('api/order/listorder', { page: 1, state: 0, limit: 20 })).resolves.toEqual({ code: 0, msg: '', data: [], token: 'v' })
+    await expect(t.request.post('api/order/listorder', { page: 1, state: 0, limit: 20 })).resolves.toEqual({
+      code: 0,
+      msg: '',
+      data: [],
+      token: 'v',
+    })
   })
 
   it.each([
     ['a missing payload', { code: 0, msg: 'ok', token: 'v' }],
     ['a payload of the wrong type', { code: 0, msg: 'ok', data: { secret: 'BT-123' }, token: 'v' }],
-    ['a payload of words where a number belongs', { code: 0, msg: 'ok', data: { money: '20', time: 'BT-123' }, token: 'v' }],
+    [
+      'a payload of words where a number belongs',
+      { code: 0, msg: 'ok', data: { money: '20', time: 'BT-123' }, token: 'v' },
+    ],
   ])('%s goes to the failure continuation, and the warning names places, never values', async (_, body) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
@@ -190,7 +251,9 @@ describe('successful replies are read through the endpoint table', () => {
     ])
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
-      await expect(t.request.store('stores/index/store' as never, {} as never)).rejects.toEqual({ errMsg: INVALID_REPLY })
+      await expect(t.request.store('stores/index/store' as never, {} as never)).rejects.toEqual({
+        errMsg: INVALID_REPLY,
+      })
     } finally {
       warn.mockRestore()
     }
@@ -209,5 +272,62 @@ describe('successful replies are read through the endpoint table', () => {
     void t.request.post('api/order/info', { id: 1 })
     await settle()
     expect(t.navLog).toEqual([['replace', '/pages/user/wxlogin']])
+  })
+})
+
+describe('endpoint families that come after the start', () => {
+  const walletReply = (): HttpReply => ({
+    status: 200,
+    body: {
+      code: 0,
+      msg: 'ok',
+      data: {
+        total_money: 128.8,
+        withdrawal: '5',
+        day_use_wealth: '50',
+        day_used_wealth: 0,
+        total_contribution: 1,
+        total_wealth: '2',
+        contribution_exchange_rate: 1,
+        contribution_wealth_rate: 1,
+        wealth_exchange_rate: '50',
+        market_price: 1.5,
+        wealth_withdrawal_price: '0.50',
+      },
+      token: 'v',
+    },
+  })
+  const userFamily = () => import('./endpoints/user')
+
+  it('a reply whose family is not in yet is read once the family arrives, fetched as the request leaves', async () => {
+    const loads: string[] = []
+    const schemas = lazySchemas([], [async () => (loads.push('user'), userFamily())])
+    const t = setup([walletReply()], schemas)
+    const reply = t.request.post('api/user/getwalletinfo', {})
+    expect(loads).toEqual(['user'])
+    await expect(reply).resolves.toMatchObject({ data: { total_money: '128.8', day_use_wealth: 50 } })
+    // A path of no family needs none of them and reaches the caller as it came.
+    const t2 = setup([ok({ data: { key: 1 } })], lazySchemas([], []))
+    await expect(t2.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({ data: { key: 1 } })
+  })
+
+  it('a family that cannot be fetched fails the reply like one that never came, and is fetched again next time', async () => {
+    let fail = true
+    const schemas = lazySchemas([], [() => (fail ? Promise.reject(new Error('offline')) : userFamily())])
+    const t = setup([walletReply(), ok({ code: 1, msg: '余额不足' }), walletReply()], schemas)
+    await expect(t.request.post('api/user/getwalletinfo', {})).rejects.toEqual({ errMsg: INVALID_REPLY })
+    // Other codes never wait for a schema.
+    await expect(t.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({ code: 1, msg: '余额不足' })
+    fail = false
+    await expect(t.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({
+      data: { wealth_exchange_rate: 50 },
+    })
+  })
+
+  it("the app's families hold the whole table, each path with its own schema", async () => {
+    const schemas = appSchemas()
+    await schemas.loadAll()
+    const missing = Object.entries(endpoints).filter(([path, def]) => schemas.of(path) !== def)
+    expect(missing.map(([path]) => path)).toEqual([])
   })
 })

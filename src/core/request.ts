@@ -4,7 +4,9 @@
 import type { HttpPort, HttpReply, HttpRequest, UiPort } from '../platform/ports'
 import type { Cache } from './cache'
 import type { ConfigLookup } from './config'
-import { endpoints, wirePath, type EndpointDef, type PathOf, type ReplyOf, type RequestOf } from './endpoints'
+import type { PathOf, ReplyOf, RequestOf } from './endpoints'
+import { wirePath, type EndpointDef } from './endpoints/shared'
+import type { ReplySchemas } from './reply-schemas'
 import { randomString } from './random'
 import { joinUrl } from './url'
 import { TIMEOUT_MS, userRequest } from './wire'
@@ -31,6 +33,8 @@ export interface RequestDeps {
   nav: RequestNavigation
   ui: UiPort
   setTimeout: (fn: () => void, ms: number) => unknown
+  /** The endpoint table's reply schemas, by path. */
+  schemas: ReplySchemas
   random?: () => number
   /** Replies to requests sent before the app's code ran; a matching request takes one instead of asking. */
   early?: EarlyReplies
@@ -73,9 +77,7 @@ function withNumericCode(body: Record<string, unknown>): Record<string, unknown>
  * goes to the caller's failure continuation, like a reply that never came.
  * Other codes reach the caller as they came.
  */
-function understood(path: string, body: Record<string, unknown>): Record<string, unknown> {
-  if (body.code !== 0) return body
-  const def = (endpoints as Record<string, EndpointDef | undefined>)[path.split('?')[0] ?? path]
+function understood(path: string, body: Record<string, unknown>, def: EndpointDef | undefined): Record<string, unknown> {
   if (!def) return body
   const result = def.reply.safeParse(body)
   if (result.success) return result.data as Record<string, unknown>
@@ -83,6 +85,31 @@ function understood(path: string, body: Record<string, unknown>): Record<string,
   const where = (result.error?.issues ?? []).slice(0, 3).map((i) => `${i.path.map(String).join('.') || '(reply)'} ${i.code}`)
   console.warn(`[request] the reply of ${path} does not fit the endpoint table: ${where.join('; ')}`)
   throw { errMsg: INVALID_REPLY }
+}
+
+type Schema = ReturnType<ReplySchemas['of']>
+
+/** The table's key of a path as called (a path may carry its own query). */
+const tableKey = (path: string) => path.split('?')[0] ?? path
+
+/** Reads a code-0 reply once its schema is in; other codes reach the caller as they came. */
+function read(path: string, body: Record<string, unknown>, schema: Schema): unknown {
+  if (body.code !== 0) return body
+  if (!(schema instanceof Promise)) return understood(path, body, schema)
+  return schema.then(
+    (def) => understood(path, body, def),
+    () => {
+      throw { errMsg: INVALID_REPLY }
+    },
+  )
+}
+
+/** Asks for the path's schema as the request leaves, so a family still to come is fetched meanwhile. */
+function schemaFor(schemas: ReplySchemas, path: string): Schema {
+  const schema = schemas.of(tableKey(path))
+  // Its failure counts only once the reply is in.
+  if (schema instanceof Promise) schema.catch(() => undefined)
+  return schema
 }
 
 export function createRequest(deps: RequestDeps): Request {
@@ -93,7 +120,7 @@ export function createRequest(deps: RequestDeps): Request {
   const address = (path: string) => joinUrl(String(config('APIHOST') ?? ''), wirePath(path))
   const bearer = () => 'Bearer ' + String(cache.get('token'))
 
-  function onUserReply(path: string, reply: HttpReply): Promise<never> | unknown {
+  function onUserReply(path: string, reply: HttpReply, schema: Schema): Promise<never> | unknown {
     const body = withNumericCode(asRecord(reply.body))
     if ('token' in body) cache.put('tokenVeify', body.token, TOKEN_LIFETIME)
     const code = body.code
@@ -106,13 +133,14 @@ export function createRequest(deps: RequestDeps): Request {
       deps.setTimeout(() => nav.replace(ACTIVATION_ROUTE), 2000)
       return never()
     }
-    return understood(path, body)
+    return read(path, body, schema)
   }
 
   async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
+    const schema = schemaFor(deps.schemas, path)
     const req = userRequest(cache, String(config('APIHOST') ?? ''), method, wirePath(path), data, contentType, random)
     const reply = await (deps.early?.take(req) ?? http.request(req))
-    return onUserReply(path, reply)
+    return onUserReply(path, reply, schema)
   }
 
   async function merchant(path: string, data: Record<string, unknown>) {
@@ -121,6 +149,7 @@ export function createRequest(deps: RequestDeps): Request {
     const headers: Record<string, string> = { 'content-type': 'application/json', Authorization: bearer() }
     // With no shop chosen yet the header carries no id.
     headers.StoreId = shopId === undefined || shopId === null ? '' : String(shopId)
+    const schema = schemaFor(deps.schemas, path)
     const reply = await http.request({ method: 'POST', url: address(path), headers, body: data, timeoutMs: TIMEOUT_MS })
     const body = withNumericCode(asRecord(reply.body))
     const code = body.code
@@ -132,7 +161,7 @@ export function createRequest(deps: RequestDeps): Request {
       nav.open(STORE_CHOICE_ROUTE)
       return never()
     }
-    return understood(path, body)
+    return read(path, body, schema)
   }
 
   return {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createCache } from '../core/cache'
 import { createConfig, settingsFromEnv } from '../core/config'
+import { endpoints } from '../core/endpoints'
+import { tableSchemas } from '../core/reply-schemas'
 import { createRequest, INVALID_REPLY, LOGIN_ROUTE } from '../core/request'
 import type { HttpReply, HttpRequest, UiPort } from '../platform/ports'
 import { createBrowserStorage } from '../platform/storage/browser'
@@ -52,6 +54,7 @@ function page(hash: string, early: HttpReply | Error, token: string | null = 'BT
     config: createConfig(settingsFromEnv(import.meta.env, ORIGIN), cache),
     ui: { toast: (t: unknown) => void toasts.push(t) } as unknown as UiPort,
     setTimeout: (fn) => fn(),
+    schemas: tableSchemas(endpoints),
     nav: { replace: (u) => nav.push(u), switchTab: () => undefined, open: () => undefined },
     early: earlyReplies(win),
   })

@@ -147,11 +147,14 @@ describe('route table and links', () => {
 
 describe('screen loading', () => {
   it('finds the screens that are built and falls back to an empty screen for the rest', async () => {
-    const { hasScreen, screenLoader } = await import('./screens')
-    const { findRoute } = await import('./routes')
-    expect(hasScreen(findRoute('pages/user/wxlogin')!)).toBe(true)
-    expect(hasScreen(findRoute('pages/index/index')!)).toBe(true)
+    const { screenLoader } = await import('./screens')
+    const { findRoute, routes } = await import('./routes')
     const login = await screenLoader(findRoute('pages/user/wxlogin')!)()
     expect(login.model.name).toBe('loginScreen')
+    const home = await screenLoader(findRoute('pages/index/index')!)()
+    expect(home.model.name).toBe('homeScreen')
+    // Every route has a screen of its own: the home tab's with the start, the others through the table.
+    const { hasScreen } = await import('./screen-table')
+    expect(routes.filter((r) => r.path !== 'pages/index/index' && !hasScreen(r)).map((r) => r.path)).toEqual([])
   })
 })

@@ -1,16 +1,16 @@
-// Each route's screen lives in src/pages/<route>/index.ts and is loaded on
-// demand; a route whose screen is not built yet shows its bar and an empty body.
+// How the navigator finds a route's screen. The home tab's comes with the
+// start; every other screen is found through the table of screens, a chunk of
+// its own (its loaders and preload lists grow with every screen), fetched at
+// idle time or by the first visit to another screen.
 import type { ScreenModule } from '../core/context'
+import { HOME_PATH } from '../first-paint/keys'
 import type { RouteDef } from './routes'
 
-const modules = import.meta.glob<{ default: ScreenModule }>('../pages/**/index.ts')
+const home = () => import('../pages/index/index/index')
+
+export const loadScreenTable = () => import('./screen-table')
 
 export function screenLoader(route: RouteDef): () => Promise<ScreenModule> {
-  const load = modules['../' + route.path + '/index.ts']
-  if (load) return () => load().then((m) => m.default)
-  return () => import('./placeholder').then((m) => m.placeholder)
-}
-
-export function hasScreen(route: RouteDef): boolean {
-  return '../' + route.path + '/index.ts' in modules
+  if (route.path === HOME_PATH) return () => home().then((m) => m.default)
+  return () => loadScreenTable().then((table) => table.screenLoader(route)())
 }

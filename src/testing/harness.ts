@@ -6,6 +6,7 @@ import { endpoints } from '../core/endpoints'
 import { createConfig, settingsFromEnv } from '../core/config'
 import { createApi, createAppState, type ScreenContext, type ScreenFactory } from '../core/context'
 import { createQiniuUploader, imageUrl, uptokenUrl } from '../core/images'
+import { tableSchemas } from '../core/reply-schemas'
 import { createRequest } from '../core/request'
 import { createTimers } from '../core/timers'
 import type { Lifecycle, Query } from '../navigation/navigator'
@@ -93,6 +94,7 @@ export function screenHarness<M extends Lifecycle & object>(factory: ScreenFacto
     config,
     ui: platform.ui,
     setTimeout: (fn, ms) => timers.setTimeout(fn, ms),
+    schemas: tableSchemas(endpoints),
     nav: { replace: (u) => nav.replace(u), switchTab: (u) => nav.switchTab(u), open: (u) => nav.open(u) },
   })
   const ctx: ScreenContext = {

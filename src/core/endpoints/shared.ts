@@ -100,3 +100,6 @@ export function reads<M extends Method, A extends Access, Q extends z.ZodMiniTyp
 ) {
   return { ...endpoint(method, access, request, reply), reads: true as const }
 }
+
+/** The payment order text of the payment sandbox: "sandbox-pay:<id>". */
+export const SANDBOX_PAY_PREFIX = 'sandbox-pay:'

@@ -1,4 +1,4 @@
-import { SANDBOX_PAY_PREFIX } from '../../core/endpoints'
+import { SANDBOX_PAY_PREFIX } from '../../core/endpoints/shared'
 import type { PaymentPort } from '../ports'
 import { isRecord, type SandboxDeps } from '../sandbox/call'
 

@@ -1,0 +1,73 @@
+// The reply schemas the request layer reads replies through, family by family.
+// Building a family's schemas is most of the cost of its code, so the start
+// takes only the families its first screen needs; each other family arrives
+// with the first request that needs it, fetched while that request is on its
+// way, or earlier at idle time (loadAll).
+import type { EndpointDef } from './endpoints/shared'
+
+export type Table = Record<string, EndpointDef>
+
+export interface ReplySchemas {
+  /**
+   * The schema of a path; a promise of it while families are still on their
+   * way (rejected when they could not be fetched); undefined where the table
+   * has none (picture addresses and the like).
+   */
+  of(path: string): EndpointDef | undefined | Promise<EndpointDef | undefined>
+}
+
+/** The whole table at hand: the service, the tests, the harness. */
+export function tableSchemas(table: Table): ReplySchemas {
+  return { of: (path) => table[path] }
+}
+
+/** A family module: its table is the export named "…Endpoints". */
+export type FamilyModule = Record<string, unknown>
+
+function tablesOf(module: FamilyModule): Table[] {
+  return Object.entries(module)
+    .filter(([name]) => name.endsWith('Endpoints'))
+    .map(([, table]) => table as Table)
+}
+
+export interface LazySchemas extends ReplySchemas {
+  /** Fetches every family not in yet; resolves once all are in (a failed fetch is tried again on the next need). */
+  loadAll(): Promise<void>
+}
+
+/** Starts with `first` at hand and fetches the `later` families the first time a path is not among those in. */
+export function lazySchemas(first: Table[], later: Array<() => Promise<FamilyModule>>): LazySchemas {
+  const known = new Map<string, EndpointDef>()
+  const add = (table: Table) => {
+    for (const [path, def] of Object.entries(table)) known.set(path, def)
+  }
+  first.forEach(add)
+  let pending = later
+  let loading: Promise<void> | undefined
+
+  function loadAll(): Promise<void> {
+    if (!pending.length) return Promise.resolve()
+    if (!loading) {
+      const batch = pending
+      loading = Promise.allSettled(batch.map((load) => load().then((m) => tablesOf(m).forEach(add)))).then((done) => {
+        pending = batch.filter((_, i) => done[i]!.status === 'rejected')
+        loading = undefined
+      })
+    }
+    return loading
+  }
+
+  return {
+    of(path) {
+      const def = known.get(path)
+      if (def || !pending.length) return def
+      return loadAll().then(() => {
+        const found = known.get(path)
+        // A family that could not be fetched may hold it: the reply cannot be read yet.
+        if (!found && pending.length) throw new Error('reply schemas not in')
+        return found
+      })
+    },
+    loadAll,
+  }
+}
