@@ -1,9 +1,11 @@
 // The home tab painted from index.html before any script runs.
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { build, createServer, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { AHEAD_ID, TOAST_AHEAD } from '../src/core/preload'
-import { SHELL_ID } from '../src/first-paint/keys'
+import { LOGIN_PATH, SHELL_ID } from '../src/first-paint/keys'
 import { criticalCss } from '../src/first-paint/critical'
 import { PRELOADS_ID, STYLES_ID } from '../src/first-paint/startup'
 import { shellMarkup, type ShellTemplate } from '../src/first-paint/template'
@@ -12,7 +14,7 @@ import { iconFontFace } from './icon-font'
 import { aheadFiles, aheadLinks, closure, startupChunks, TOAST_MODULE } from './preload-lists'
 
 /** Renders the home tab's first screen with the app's components in Node. */
-async function prerender(root: string): Promise<ShellTemplate> {
+async function prerender(root: string): Promise<FirstPaintScreens> {
   const server = await createServer({
     configFile: false,
     root,
@@ -27,11 +29,19 @@ async function prerender(root: string): Promise<ShellTemplate> {
     const mod = (await server.ssrLoadModule(
       '/src/first-paint/prerender.ts',
     )) as typeof import('../src/first-paint/prerender')
-    return await mod.prerenderHome()
+    const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/static/sela-login/logo.png')).toString('base64')}`
+    return {
+      ...(await mod.prerenderHome()),
+      login: await mod.prerenderLogin(logo),
+      product: await mod.prerenderProduct(),
+    }
   } finally {
     await server.close()
   }
 }
+
+/** The home tab's template, the login screen's first view and the product detail's first step. */
+type FirstPaintScreens = ShellTemplate & { login: string; product: string }
 
 /** Global name of the inline start-up script's exports: the body calls its `paint`. */
 const BOOTSTRAP_NAME = 'quorviFirstPaint'
@@ -41,7 +51,8 @@ const BOOTSTRAP_NAME = 'quorviFirstPaint'
  * script at the head of the page; a one-line script after the first-paint
  * element puts the screen in.
  */
-async function bootstrapScript(root: string, mode: string, template: ShellTemplate): Promise<string> {
+async function bootstrapScript(root: string, mode: string, screens: FirstPaintScreens): Promise<string> {
+  const { login, product, ...template } = screens
   const out = (await build({
     configFile: false,
     root,
@@ -50,6 +61,8 @@ async function bootstrapScript(root: string, mode: string, template: ShellTempla
     define: {
       __FIRST_PAINT__: JSON.stringify({
         template,
+        login,
+        product,
         version: createHash('sha256').update(JSON.stringify(template)).digest('hex').slice(0, 16),
       }),
     },
@@ -67,9 +80,9 @@ async function bootstrapScript(root: string, mode: string, template: ShellTempla
 /** V8's hint to compile every function of a script when it loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const PRODUCT_SCREEN = `/src/${PRODUCT_ROUTE}/index.ts`
+const LOGIN_SCREEN = `/src/${LOGIN_PATH}/index.ts`
 /** Vant's variable blocks, one at the head of each of its stylesheets. */
 const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
-
 
 /**
  * index.html paints the home tab before any script: inline, the rules of the
@@ -85,7 +98,7 @@ const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
 export function firstPaint(): Plugin {
   let root = process.cwd()
   let mode = 'production'
-  let work: Promise<{ template: ShellTemplate; script: string }> | undefined
+  let work: Promise<{ template: FirstPaintScreens; script: string }> | undefined
   const eagerFiles = new Set<string>()
   return {
     name: 'quorvi-first-paint',
@@ -160,7 +173,20 @@ export function firstPaint(): Plugin {
         // The font is declared once, from the start: declared again, Chromium
         // would lay out every text of the page anew.
         const fontFace = iconFontFace(bundle, base)
-        const firstStyles = criticalCss(css, shellMarkup(template)) + fontFace
+        // The login screen's and the product detail's rules too, for a start without a token or by a
+        // product's address: those of their own chunks are not among the start's. Their fonts stay off.
+        const screenCss = [LOGIN_SCREEN, PRODUCT_SCREEN]
+          .map((id) => chunks.find((c) => c.facadeModuleId?.endsWith(id)))
+          .flatMap((c) => (c ? closure(bundle, c.fileName) : []))
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+          .filter((f, i, all) => !inlined.has(f) && all.indexOf(f) === i)
+          .map((f) => {
+            const asset = bundle[f]
+            return asset?.type === 'asset' ? String(asset.source).replace(/@font-face\s*\{[^}]*\}/g, '') : ''
+          })
+          .join('\n')
+        const firstStyles =
+          criticalCss(css + '\n' + screenCss, shellMarkup(template) + template.login + template.product) + fontFace
         const withoutCssLinks = html.replace(
           /<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"[^>]*>\s*/g,
           (tag, href: string) => (inlined.has(href) ? '' : tag),
@@ -171,18 +197,23 @@ export function firstPaint(): Plugin {
           .filter((c) => !c.isEntry)
           .map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}" fetchpriority="low">`)
           .join('')
-        return withoutCssLinks
-          .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
-          .replace(
-            '</head>',
-            `<script>${script}</script>\n<style>${firstStyles}</style>\n<template id="${STYLES_ID}"><style>${css}</style></template>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
-          )
-          .replace(
-            '<div id="app"></div>',
-            // Needed only once the app has started: after the first screen.
-            `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
-              `<template id="${AHEAD_ID}">${aheadLinks(ahead, base)}</template>`,
-          )
+        return (
+          withoutCssLinks
+            .replace(/<script type="module" crossorigin/, '$& fetchpriority="low"')
+            // Through a function: a replacement text reads "$&" and the like (minified code has them) as patterns.
+            .replace(
+              '</head>',
+              () =>
+                `<script>${script}</script>\n<style>${firstStyles}</style>\n<template id="${STYLES_ID}"><style>${css}</style></template>\n<template id="${PRELOADS_ID}">${listed}${preloads}</template>\n</head>`,
+            )
+            .replace(
+              '<div id="app"></div>',
+              // Needed only once the app has started: after the first screen.
+              () =>
+                `<div id="app"></div>\n<div id="${SHELL_ID}" aria-hidden="true"></div>\n<script>${BOOTSTRAP_NAME}.paint()</script>\n` +
+                `<template id="${AHEAD_ID}">${aheadLinks(ahead, base)}</template>`,
+            )
+        )
       },
     },
   }

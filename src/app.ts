@@ -9,7 +9,7 @@ import { preloadAhead } from './core/preload'
 import { appSchemas } from './core/app-schemas'
 import { createQiniuUploader } from './core/images'
 import type { LazySchemas } from './core/reply-schemas'
-import { createRequest } from './core/request'
+import { createRequest, LOGIN_ROUTE } from './core/request'
 import { listenForPush } from './core/shell/push'
 import { checkForUpdate } from './core/shell/update'
 import { parseTarget, targetUrl } from './navigation/links'
@@ -19,6 +19,7 @@ import { ENTRY_ROUTE, findRoute } from './navigation/routes'
 import { screenLoader } from './navigation/screens'
 import type { Platform } from './platform/ports'
 import { warmIconFont } from './platform/ui/fonts'
+import { earlyReplies } from './first-paint/early'
 
 export interface Started {
   services: Services
@@ -38,10 +39,17 @@ export function createServices(platform: Platform, settings: Settings, schemas: 
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     schemas,
     nav: {
-      replace: (url) => late.nav?.replace(url),
+      // A -99 that finds the login screen already shown leaves it as it is, with what the user has typed
+      // (the home tab sends its request on the way there without a token).
+      replace: (url) =>
+        late.nav?.idle().then(() => {
+          if (url !== LOGIN_ROUTE || late.nav?.top()?.route.path !== LOGIN_ROUTE.slice(1)) return late.nav?.replace(url)
+        }),
       switchTab: (url) => late.nav?.switchTab(url),
       open: (url) => late.nav?.open(url),
     },
+    // The first request of the first screen, sent by the page itself.
+    early: typeof window === 'undefined' ? undefined : earlyReplies(window),
   })
   const services: Services = {
     request,

@@ -59,6 +59,40 @@ test.describe('first paint of the home tab', () => {
     await next.close()
   })
 
+  test('the home request leaves with the page and goes out once; a cold start paints from its reply before any module runs', async ({ page, context, home }) => {
+    // Nothing kept yet: a logged-in phone after cleared data.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/index/index')) asked.push(r.headers()['authorization'] ?? '')
+    })
+    await page.goto('./')
+    await home.expectShown()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatch(/^Bearer .{8,}/)
+
+    const reply = (await page.evaluate(() => JSON.parse(localStorage.getItem('homeIndex') ?? 'null') as unknown)) as HomeReply
+    await page.close()
+
+    // Cold again, and the modules never arrive: the screen comes from that request's reply alone.
+    const next = await context.newPage()
+    await next.addInitScript(() => {
+      localStorage.removeItem('homeIndex')
+      localStorage.removeItem('homeFirstScreen')
+    })
+    await next.route('**/assets/*.js', () => undefined)
+    const sent = next.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/index/index'))
+    await next.goto('./', { waitUntil: 'commit' })
+    expect((await sent).method()).toBe('POST')
+    const shell = next.locator('#first-paint')
+    await expect(shell.locator('.home__banner')).toHaveAttribute(
+      'src',
+      `${new URL(next.url()).origin}/api/qiniu/descpic?file=${reply.carouselList[0]!.pic}`,
+    )
+    await expect(shell.locator('.goods-card__title').first()).toHaveText(reply.goodsList[0]!.goodsitem[0]!.title)
+    await next.close()
+  })
+
   test('the whole stylesheets are in before the app takes over', async ({ page, home }) => {
     await page.goto('./')
     await home.expectShown()
@@ -213,4 +247,79 @@ test('code loaded after the start lists none of the start-up chunks to preload, 
   // What the start imports still brings its own chunks along, not one after another.
   const early = lists.filter(([target]) => startup.has(target!))
   expect(early.some(([, ...deps]) => deps.some((d) => startup.has(d)))).toBe(true)
+})
+
+test.describe('first paint of the login screen', () => {
+  test('a new user sees the login screen before any module has run, and what they type is kept', async ({ page, login }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('./', { waitUntil: 'commit' })
+    const shell = page.locator('#first-paint')
+    await expect(shell.locator('.account-form__logo')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect(shell.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(shell.getByText('忘记密码')).toBeVisible()
+    await expect(shell.getByText('注册账户')).toBeVisible()
+    await page.screenshot({ path: join('e2e', 'artifacts', 'login-first-paint.png') })
+    await shell.locator('input').first().fill('13800000000')
+    await shell.locator('input').nth(1).click()
+    await page.keyboard.type('abc')
+    release()
+    await login.expectShown()
+    await expect(page.locator('#first-paint')).toHaveCount(0)
+    await expect(page.getByTestId('login-username')).toHaveValue('13800000000')
+    await expect(page.getByTestId('login-password')).toHaveValue('abc')
+    await expect(page.getByTestId('login-password')).toBeFocused()
+    // The screen's model has them: typing goes on from there, and the button sends both.
+    await page.keyboard.type('defg')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login/login'))
+    await page.getByTestId('login-submit').click()
+    expect((await sent).postDataJSON()).toMatchObject({ username: '13800000000', password: 'abcdefg' })
+  })
+})
+
+test.describe('first paint of a product opened by its address', () => {
+  test('cover, title and price come from the page\'s own request before any module, which the app takes over', async ({
+    page,
+    context,
+    service,
+    home,
+  }) => {
+    const buyer = demoBuyer()
+    await cacheToken(page, await tokenFor(service.url, buyer.username, buyer.password))
+    await page.goto('./')
+    await home.expectShown()
+    const goods = await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('homeIndex') ?? 'null') as {
+        goodsList: { goodsitem: { id: number; store_shop_id: number; title: string }[] }[]
+      }
+      return kept.goodsList[0]!.goodsitem[0]!
+    })
+    await page.close()
+    const address = `./#/pages/product/product?id=${goods.id}&store_shop_id=${goods.store_shop_id}`
+
+    const still = await context.newPage()
+    await still.route('**/assets/*.js', () => undefined)
+    await still.goto(address, { waitUntil: 'commit' })
+    const shell = still.locator('#first-paint')
+    await expect(shell.locator('.product__title')).toHaveText(goods.title)
+    await expect(shell.locator('.product__cover')).toHaveAttribute('src', /\/api\/qiniu\/descpic\?file=/)
+    await expect(shell.locator('.product__price')).toHaveText(/^¥\d/)
+    await still.screenshot({ path: join('e2e', 'artifacts', 'product-first-paint.png') })
+    await still.close()
+
+    const live = await context.newPage()
+    const asked: string[] = []
+    live.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/product/product')) asked.push(r.url())
+    })
+    await live.goto(address)
+    await expect(live.getByTestId('product-title')).toHaveText(goods.title)
+    await expect(live.locator('#first-paint')).toHaveCount(0)
+    await live.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+  })
 })

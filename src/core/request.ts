@@ -1,14 +1,15 @@
 // The request layer: every call to the service goes through here. It adds the
 // bearer and verification tokens, stores the next verification token from each
 // reply, and itself sends the user away on the account codes.
-import type { HttpPort, HttpReply, UiPort } from '../platform/ports'
+import type { HttpPort, HttpReply, HttpRequest, UiPort } from '../platform/ports'
 import type { Cache } from './cache'
 import type { ConfigLookup } from './config'
 import type { PathOf, ReplyOf, RequestOf } from './endpoints'
 import { wirePath, type EndpointDef } from './endpoints/shared'
 import type { ReplySchemas } from './reply-schemas'
 import { randomString } from './random'
-import { buildQuery, joinUrl } from './url'
+import { joinUrl } from './url'
+import { TIMEOUT_MS, userRequest } from './wire'
 
 export const TOKEN_LIFETIME = 2678400
 export const LOGIN_ROUTE = '/pages/user/wxlogin'
@@ -16,7 +17,7 @@ export const ACTIVATION_ROUTE = '/pages/user/jhpay'
 export const HOME_ROUTE = '/pages/index/index'
 /** Where merchant code 97 sends the user: the screen that caches the chosen shop. */
 export const STORE_CHOICE_ROUTE = '/pages/shop/store/store'
-export const TIMEOUT_MS = 60000
+export { TIMEOUT_MS }
 
 /** The navigation the request layer itself performs on the account codes. */
 export interface RequestNavigation {
@@ -35,6 +36,14 @@ export interface RequestDeps {
   /** The endpoint table's reply schemas, by path. */
   schemas: ReplySchemas
   random?: () => number
+  /** Replies to requests sent before the app's code ran; a matching request takes one instead of asking. */
+  early?: EarlyReplies
+}
+
+/** Requests started early (by the inline start-up script), each handed over at most once. */
+export interface EarlyReplies {
+  /** The reply of an early request that sent the same as `req` would (method, address, body, token), or null. */
+  take(req: HttpRequest): Promise<HttpReply> | null
 }
 
 export interface Request {
@@ -110,7 +119,6 @@ export function createRequest(deps: RequestDeps): Request {
 
   const address = (path: string) => joinUrl(String(config('APIHOST') ?? ''), wirePath(path))
   const bearer = () => 'Bearer ' + String(cache.get('token'))
-  const veify = () => String(cache.get('tokenVeify')) + rand(6)
 
   function onUserReply(path: string, reply: HttpReply, schema: Schema): Promise<never> | unknown {
     const body = withNumericCode(asRecord(reply.body))
@@ -129,15 +137,9 @@ export function createRequest(deps: RequestDeps): Request {
   }
 
   async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
-    const query = method === 'GET' ? buildQuery(data) : ''
+    const req = userRequest(cache, String(config('APIHOST') ?? ''), method, wirePath(path), data, contentType, random)
     const schema = schemaFor(deps.schemas, path)
-    const reply = await http.request({
-      method,
-      url: address(path) + (query ? (path.includes('?') ? '&' : '?') + query : ''),
-      headers: { 'content-type': contentType, Authorization: bearer(), 'token-veify': veify() },
-      body: method === 'POST' ? data : undefined,
-      timeoutMs: TIMEOUT_MS,
-    })
+    const reply = await (deps.early?.take(req) ?? http.request(req))
     return onUserReply(path, reply, schema)
   }
 

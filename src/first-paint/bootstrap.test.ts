@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BANNER_WAIT_MS, keepFirstScreen, paintFirstScreen, planFirstScreen, type FirstPaint } from './bootstrap'
-import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import {
+  BANNER_WAIT_MS,
+  COLD_REPLY_WAIT_MS,
+  keepFirstScreen,
+  paintFirstScreen,
+  planFirstScreen,
+  planLogin,
+  planProduct,
+  productHtml,
+  putFirstScreen,
+  putLogin,
+  putProduct,
+  type FirstPaint,
+} from './bootstrap'
+import { HOME_CACHE_KEY, PAINTED_EVENT, PAINTING_ATTR, SCREEN_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
 import { hole, type ShellTemplate } from './template'
 
 const T: ShellTemplate = {
@@ -197,5 +210,144 @@ describe('the screen put in by parts', () => {
     await whole()
     expect(present()).toHaveLength(5)
     expect(shell()!.querySelectorAll('.navbar')).toHaveLength(1)
+  })
+})
+
+describe('a cold start (a token, nothing stored): the screen from the page\'s own home reply', () => {
+  const reply = (body: unknown) => Promise.resolve({ status: 200, body })
+  const banner = () => shell()?.querySelector('.banner')?.getAttribute('src')
+  const cold = (homeReply: Promise<{ status: number; body: unknown }>) => {
+    page({ token: 'T' })
+    const plan = planFirstScreen(document, localStorage, '', 'http://app.test', FP, homeReply)
+    putFirstScreen(document, plan)
+    // Painting from the start: the app's start waits for the screen.
+    expect(shell()?.hasAttribute(PAINTING_ATTR)).toBe(true)
+    return plan
+  }
+
+  it('is filled from the reply once it is in, its banner asked for at once', async () => {
+    const loads: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null
+        onerror = null
+        fetchPriority = ''
+        set src(v: string) {
+          loads.push(v)
+          setTimeout(() => this.onload?.(), 0)
+        }
+      },
+    )
+    try {
+      cold(reply({ code: '0', msg: '', data: RECORD, token: 'V' }))
+      await whole()
+      expect(loads).toEqual(['http://app.test/api/qiniu/descpic?file=b1.png'])
+      expect(banner()).toBe('http://app.test/api/qiniu/descpic?file=b1.png')
+      expect(shell()?.querySelector<HTMLElement>('.home__head')?.style.background).toBe('rgb(1, 2, 3)')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it.each([
+    ['a reply of another code', () => reply({ code: -99, msg: '', data: null, token: 'V' })],
+    ['a reply that is no home record', () => reply({ code: 0, msg: '', data: 'x', token: 'V' })],
+    ['no reply at all', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('paints the placeholders on %s', async (_name, homeReply) => {
+    cold(homeReply())
+    await whole()
+    expect(shell()?.querySelector('.frame')).not.toBeNull()
+  })
+
+  it('paints the placeholders when the reply is slow, and keeps them when it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (r: { status: number; body: unknown }) => void = () => undefined
+      cold(new Promise((resolve) => (answer = resolve)))
+      const painted = whole()
+      await vi.advanceTimersByTimeAsync(COLD_REPLY_WAIT_MS + 200)
+      await painted
+      answer({ status: 200, body: { code: 0, msg: '', data: RECORD, token: 'V' } })
+      await vi.advanceTimersByTimeAsync(200)
+      expect(shell()?.querySelector('.frame')).not.toBeNull()
+      expect(shell()?.querySelectorAll('.home__head')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is not waited for when a record is stored, nor without a request of its own', () => {
+    page({ token: 'T', [HOME_CACHE_KEY]: RECORD })
+    expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, reply({}))?.cold).toBeUndefined()
+    page({ token: 'T' })
+    expect(planFirstScreen(document, localStorage, '', 'http://app.test', FP, null)?.cold).toBeUndefined()
+  })
+})
+
+describe('the login screen painted before the code', () => {
+  const WITH_LOGIN: FirstPaint = { ...FP, login: '<form class="login"><input></form>' }
+
+  it.each([
+    ['the entry address without a token', {}, '', true],
+    ['the home tab with an expired token', { token: 'T', token_mallStore: '1' }, '#/pages/index/index', true],
+    ['the login screen itself', {}, '#/pages/user/wxlogin', true],
+    ['the home tab with a token', { token: 'T' }, '#/pages/index/index', false],
+    ['another screen without a token', {}, '#/pages/product/product?id=1', false],
+  ])('%s', (_n, entries, hash, shown) => {
+    page(entries)
+    expect(planLogin(localStorage, hash, WITH_LOGIN)).toBe(shown ? WITH_LOGIN.login : null)
+  })
+
+  it('is put in at once, named for the hand-over and open to assistive technology', () => {
+    page({})
+    shell()!.setAttribute('aria-hidden', 'true')
+    putLogin(document, WITH_LOGIN.login!)
+    expect(shell()?.querySelector('.login input')).not.toBeNull()
+    expect(shell()?.getAttribute(SCREEN_ATTR)).toBe('pages/user/wxlogin')
+    expect(shell()?.hasAttribute('aria-hidden')).toBe(false)
+  })
+})
+
+describe('a product opened by its address, painted from the page\'s own request', () => {
+  const MARKUP = '<img class="cover" src="@@pic@@"><h1>@@title@@</h1><b>¥@@price@@</b><del>¥@@market@@</del><i>@@stock@@</i>'
+  const product = { covers: ['c1.png', 'c2.png'], title: '<img src=x onerror=alert(1)>茶', minprice: 12.5, market_price: '20.00', stock: '7' }
+  const ok = (data: unknown) => ({ status: 200, body: { code: 0, msg: '', data, token: 'V' } })
+
+  it('fills cover, title and prices from the reply, its texts inert', () => {
+    const html = productHtml(MARKUP, ok(product).body, 'http://app.test')!
+    const box = document.createElement('div')
+    box.innerHTML = html
+    expect(box.querySelector('.cover')?.getAttribute('src')).toBe('http://app.test/api/qiniu/descpic?file=c1.png')
+    expect(box.querySelector('h1')?.textContent).toBe('<img src=x onerror=alert(1)>茶')
+    expect(box.querySelectorAll('img')).toHaveLength(1)
+    expect([box.querySelector('b')?.textContent, box.querySelector('del')?.textContent]).toEqual(['¥12.5', '¥20.00'])
+  })
+
+  it.each([
+    ['another code', { code: 1, msg: '商品已下架', data: null }],
+    ['no cover', ok({ ...product, covers: [] }).body],
+    ['no title', ok({ ...product, title: null }).body],
+  ])('paints nothing for %s', (_n, body) => {
+    expect(productHtml(MARKUP, body, 'http://app.test')).toBeNull()
+  })
+
+  it('is painted for the product address alone, once the reply is in; else the element goes', async () => {
+    const fp = { ...FP, product: MARKUP }
+    expect(planProduct('#/pages/product/product?id=1', fp, Promise.resolve(ok(product)))).toBe(true)
+    expect(planProduct('#/pages/product/list', fp, Promise.resolve(ok(product)))).toBe(false)
+    expect(planProduct('#/pages/product/product?id=1', fp, null)).toBe(false)
+
+    page({})
+    putProduct(document, MARKUP, Promise.resolve(ok(product)), 'http://app.test')
+    expect(shell()?.getAttribute(SCREEN_ATTR)).toBe('pages/product/product')
+    await whole()
+    expect(shell()?.querySelector('h1')?.textContent).toContain('茶')
+
+    page({})
+    putProduct(document, MARKUP, Promise.resolve(ok(null)), 'http://app.test')
+    const el = shell()!
+    await new Promise((resolve) => el.addEventListener(PAINTED_EVENT, resolve, { once: true }))
+    expect(shell()).toBeNull()
   })
 })

@@ -8,9 +8,10 @@ import { createCache } from '../core/cache'
 import { settingsFromEnv } from '../core/config'
 import { afterFrame } from '../core/idle'
 import { imageUrl } from '../core/images'
+import type { HttpReply } from '../platform/ports'
 import { createBrowserStorage } from '../platform/storage/browser'
-import { HOME_CACHE_KEY, HOME_PATH, PAINTED_EVENT, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
-import { firstScreenHtml, keptRecord, type ShellTemplate } from './template'
+import { HOME_CACHE_KEY, HOME_PATH, LOGIN_PATH, PAINTED_EVENT, PRODUCT_PATH, SCREEN_ATTR, PAINTING_ATTR, SCREEN_KEEP_KEY, SHELL_ID } from './keys'
+import { fillMarks, firstScreenHtml, keptRecord, type KeptRecord, type ShellTemplate } from './template'
 
 /**
  * The longest the top of the screen waits for its banner before painting
@@ -29,6 +30,10 @@ const CARDS_PER_ROW = 2
 /** The prerendered screen and the build it belongs to. */
 export interface FirstPaint {
   template: ShellTemplate
+  /** The login screen's first view, where a start without a token ends. */
+  login?: string
+  /** The product detail's first step, every value a mark. */
+  product?: string
   version: string
 }
 
@@ -48,15 +53,14 @@ function addressPath(hash: string): string {
   return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
 }
 
-/** The screen filled from the stored record; `first` sees it before its markup is made. */
-function fill(
-  storage: Storage,
+/** The screen filled from `record`; `first` sees it before its markup is made. */
+function fillFrom(
+  record: KeptRecord | null,
+  source: string,
   origin: string,
   fp: FirstPaint,
   first: (screen: Omit<KeptScreen, 'html'>) => void = () => undefined,
 ): KeptScreen {
-  const source = storage.getItem(HOME_CACHE_KEY) ?? ''
-  const record = keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY))
   const apiHost = settingsFromEnv(import.meta.env, origin).APIHOST
   const picture = (key: string) => imageUrl(apiHost, key)
   const banner = record?.carouselList[0]
@@ -68,6 +72,25 @@ function fill(
   }
   first(head)
   return { ...head, html: firstScreenHtml(fp.template, record, picture) }
+}
+
+/** The stored home record, as stored and as the first screen reads it. */
+function storedRecord(storage: Storage): { source: string; record: KeptRecord | null } {
+  return {
+    source: storage.getItem(HOME_CACHE_KEY) ?? '',
+    record: keptRecord(createCache(createBrowserStorage(storage)).get(HOME_CACHE_KEY)),
+  }
+}
+
+/** The screen filled from the stored record; `first` sees it before its markup is made. */
+function fill(
+  storage: Storage,
+  origin: string,
+  fp: FirstPaint,
+  first?: (screen: Omit<KeptScreen, 'html'>) => void,
+): KeptScreen {
+  const { source, record } = storedRecord(storage)
+  return fillFrom(record, source, origin, fp, first)
 }
 
 /** The kept screen when it was filled from the stored record by this build; else null. */
@@ -89,7 +112,16 @@ export interface FirstScreenPlan {
   banner: Promise<void> | null
   /** Filled afresh: nothing kept matched. */
   fresh: boolean
+  /**
+   * Nothing stored to fill it from (a logged-in phone after cleared data or a
+   * new install): filled from the home reply the page itself asked for,
+   * as soon as it is in; the placeholders only if it does not come in time.
+   */
+  cold?: { reply: Promise<HttpReply>; origin: string; fp: FirstPaint }
 }
+
+/** The longest a cold start waits for the home reply before painting the placeholders. */
+export const COLD_REPLY_WAIT_MS = 1500
 
 /**
  * At the head of the page, before its styles are parsed: the screen for the
@@ -102,6 +134,7 @@ export function planFirstScreen(
   hash: string,
   origin: string,
   fp: FirstPaint,
+  homeReply: Promise<HttpReply> | null = null,
 ): FirstScreenPlan | null {
   const path = addressPath(hash)
   // Without a token the home screen restarts at the login screen.
@@ -109,17 +142,111 @@ export function planFirstScreen(
   // Filling is most of the work: a screen kept from the same record is painted as it is.
   let banner: Promise<void> | null = null
   const kept = keptScreen(storage, fp)
-  if (kept) banner = fetchBanner(doc, kept.banner)
-  const screen = kept ?? fill(storage, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
-  return { screen, banner, fresh: !kept }
+  if (kept) return { screen: kept, banner: fetchBanner(doc, kept.banner), fresh: false }
+  const { source, record } = storedRecord(storage)
+  const screen = fillFrom(record, source, origin, fp, (head) => void (banner = fetchBanner(doc, head.banner)))
+  return { screen, banner, fresh: true, cold: record || !homeReply ? undefined : { reply: homeReply, origin, fp } }
+}
+
+/**
+ * The login screen's first view for a start that ends there (the home tab or
+ * the login screen itself, without a token); null for any other.
+ */
+export function planLogin(storage: Storage, hash: string, fp: FirstPaint): string | null {
+  const path = addressPath(hash)
+  if (path !== '' && path !== HOME_PATH && path !== LOGIN_PATH) return null
+  return fp.login && !createCache(createBrowserStorage(storage)).get('token') ? fp.login : null
+}
+
+/** Puts the login screen's view in, at once: the user may type before the app takes over. */
+export function putLogin(doc: Document, html: string): void {
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  shell.removeAttribute('aria-hidden')
+  shell.setAttribute(SCREEN_ATTR, LOGIN_PATH)
+  shell.innerHTML = html
+}
+
+const plain = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : null)
+
+/** The product detail's first step filled from its reply; null when the reply shows no product with a cover. */
+export function productHtml(markup: string, body: unknown, origin: string): string | null {
+  const reply = body as { code?: unknown; data?: Record<string, unknown> | null } | null
+  const d = reply && Number(reply.code) === 0 ? reply.data : null
+  const cover = d && Array.isArray(d.covers) ? plain(d.covers[0]) : null
+  const title = plain(d?.title)
+  const price = plain(d?.minprice)
+  if (!d || cover === null || title === null || price === null) return null
+  return fillMarks(markup, {
+    pic: imageUrl(settingsFromEnv(import.meta.env, origin).APIHOST, cover),
+    title,
+    price,
+    market: plain(d.market_price) ?? '',
+    merchant: plain(d.contribution_val) ?? '0',
+    platform: plain(d.contribution_goods_val) ?? '0',
+    sold: plain(d.sale_num) ?? '',
+    stock: plain(d.stock) ?? '',
+  })
+}
+
+/**
+ * The product opened by its address: its first step painted from the page's
+ * own request as soon as the reply is in; nothing when it shows no product or
+ * is slow (the app paints it then).
+ */
+export function putProduct(doc: Document, markup: string, reply: Promise<HttpReply>, origin: string): void {
+  const shell = doc.getElementById(SHELL_ID)
+  if (!shell) return
+  shell.setAttribute(SCREEN_ATTR, PRODUCT_PATH)
+  shell.setAttribute(PAINTING_ATTR, '')
+  let done = false
+  const finish = (html: string | null) => {
+    if (done) return
+    done = true
+    if (html) shell.innerHTML = html
+    // The start goes on a frame later: its own work must not share the frame.
+    void afterFrame().then(() => {
+      shell.removeAttribute(PAINTING_ATTR)
+      shell.dispatchEvent(new Event(PAINTED_EVENT))
+      if (!html) shell.remove()
+    })
+  }
+  doc.defaultView?.setTimeout(() => finish(null), COLD_REPLY_WAIT_MS)
+  reply.then((r) => finish(productHtml(markup, r.body, origin))).catch(() => finish(null))
+}
+
+/** Whether the address names the product detail and the page asked for it. */
+export function planProduct(hash: string, fp: FirstPaint, reply: Promise<HttpReply> | null): boolean {
+  return addressPath(hash) === PRODUCT_PATH && !!fp.product && !!reply
 }
 
 /** Right after the first-paint element: puts the planned screen in it, or removes it without a plan. */
 export function putFirstScreen(doc: Document, plan: FirstScreenPlan | null): void {
   const shell = doc.getElementById(SHELL_ID)
   if (!shell) return
-  if (plan) put(shell, plan.screen, plan.banner)
-  else shell.remove()
+  if (!plan) return shell.remove()
+  const { cold } = plan
+  if (!cold) return put(shell, plan.screen, plan.banner)
+  // Painting already: the start waits for the screen as for a banner.
+  shell.setAttribute(PAINTING_ATTR, '')
+  let done = false
+  const once = (screen: KeptScreen, banner: Promise<void> | null) => {
+    if (done) return
+    done = true
+    put(shell, screen, banner)
+  }
+  doc.defaultView?.setTimeout(() => once(plan.screen, plan.banner), COLD_REPLY_WAIT_MS)
+  void cold.reply
+    .then((reply) => {
+      const body = reply.body as { code?: unknown; data?: unknown } | null
+      const record = body && Number(body.code) === 0 ? keptRecord(body.data) : null
+      if (!record || done) return once(plan.screen, plan.banner)
+      // Its banner's fetch starts as soon as its address is known.
+      let banner: Promise<void> | null = null
+      const screen = fillFrom(record, '', cold.origin, cold.fp, (head) => void (banner = fetchBanner(doc, head.banner)))
+      once(screen, banner)
+    })
+    .catch(() => once(plan.screen, plan.banner))
 }
 
 /** Both at once. Gives whether the screen was filled afresh. */

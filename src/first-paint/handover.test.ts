@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { handOver } from './handover'
-import { PAINTED_EVENT, PAINTING_ATTR, SHELL_ID } from './keys'
+import { PAINTED_EVENT, PAINTING_ATTR, SCREEN_ATTR, SHELL_ID } from './keys'
 import { FRAME_WAIT_MS } from '../core/idle'
 import {
   addStartupStyles,
@@ -30,6 +30,32 @@ describe('the app takes over the first screen', () => {
     await vi.advanceTimersByTimeAsync(600)
     await done
     expect(shell()).toBeNull()
+  })
+
+  it("holding another screen, waits for that one and gives it what was typed, with the focus", async () => {
+    shell()!.setAttribute(SCREEN_ATTR, 'pages/user/wxlogin')
+    shell()!.innerHTML = '<input value="13800000000"><input id="typed">'
+    const typed = document.getElementById('typed') as HTMLInputElement
+    typed.value = 'abc'
+    typed.focus()
+    const app = document.getElementById('app')!
+    const done = handOver(document, app)
+    // The home tab shows on the way to the login screen: not the one to take over.
+    app.innerHTML = '<section data-active="true" data-route="pages/index/index"><div data-first-screen></div></section>'
+    await vi.advanceTimersByTimeAsync(200)
+    expect(shell()).not.toBeNull()
+    app.innerHTML =
+      '<section data-active="true" data-route="pages/user/wxlogin"><div data-first-screen><input><input></div></section>'
+    const heard: string[] = []
+    app.addEventListener('input', (e) => heard.push((e.target as HTMLInputElement).value))
+    await vi.advanceTimersByTimeAsync(600)
+    await done
+    expect(shell()).toBeNull()
+    const [user, password] = [...app.querySelectorAll('input')]
+    expect([user!.value, password!.value]).toEqual(['13800000000', 'abc'])
+    // Through input events, as the user's own typing: the screen's model hears them.
+    expect(heard).toEqual(['13800000000', 'abc'])
+    expect(document.activeElement).toBe(password)
   })
 
   it('gives up waiting after a while, so a broken screen never hides behind it', async () => {

@@ -2,7 +2,7 @@
 // screen marks its first screen whole (`data-first-screen`) and the pictures
 // at its top are decoded, the prerendered one is removed in one frame, so
 // nothing blinks or moves.
-import { SHELL_ID } from './keys'
+import { SCREEN_ATTR, SHELL_ID } from './keys'
 
 /** The longest the prerendered screen waits for the app's own. */
 export const FIRST_SCREEN_WAIT_MS = 4000
@@ -15,11 +15,15 @@ export async function handOver(doc: Document, app: Element, win: Window = window
   const shell = doc.getElementById(SHELL_ID)
   if (!shell) return
   const until = win.performance.now() + FIRST_SCREEN_WAIT_MS
+  // Another screen than the home tab waits for that screen (the home tab shows on the way to the login screen).
+  const route = shell.getAttribute(SCREEN_ATTR)
+  const selector = `[data-active="true"]${route ? `[data-route="${route}"]` : ''} [data-first-screen]`
   let screen: Element | null = null
   while (!screen && win.performance.now() < until) {
-    screen = app.querySelector('[data-active="true"] [data-first-screen]')
+    screen = app.querySelector(selector)
     if (!screen) await frame(win)
   }
+  if (screen) keepTyped(shell, screen, doc)
   const pictures = [...(screen?.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]') ?? [])]
   await Promise.race([
     Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
@@ -27,4 +31,26 @@ export async function handOver(doc: Document, app: Element, win: Window = window
   ])
   await frame(win)
   shell.remove()
+}
+
+/** What the user typed into the prerendered fields goes to the app's own, in order, with the focus. */
+function keepTyped(shell: Element, screen: Element, doc: Document): void {
+  const typed = [...shell.querySelectorAll('input')]
+  const fields = [...screen.querySelectorAll('input')]
+  typed.forEach((from, i) => {
+    const to = fields[i]
+    if (!to) return
+    if (from.value !== to.value) {
+      to.value = from.value
+      to.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    if (doc.activeElement === from) {
+      to.focus()
+      try {
+        to.setSelectionRange(from.selectionStart, from.selectionEnd)
+      } catch {
+        // Not every kind of field has a selection.
+      }
+    }
+  })
 }

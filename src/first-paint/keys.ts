@@ -21,13 +21,21 @@ export const SCREEN_KEEP_KEY = 'homeFirstScreen'
  * with its lifetime entry). Where the cache lives elsewhere (Preferences in
  * the phone shells), these are copied into localStorage as well.
  */
-export const FIRST_PAINT_KEYS: readonly string[] = ['token', HOME_CACHE_KEY]
+export const FIRST_PAINT_KEYS: readonly string[] = ['token', 'tokenVeify', HOME_CACHE_KEY]
 
 /** The route the first screen belongs to (the entry route of the route table). */
 export const HOME_PATH = 'pages/index/index'
 
+/** The login screen, where a start without a token ends. */
+export const LOGIN_PATH = 'pages/user/wxlogin'
+
+/** The product detail, painted from its early reply when opened by its address. */
+export const PRODUCT_PATH = 'pages/product/product'
+
 /** The element holding the prerendered first screen until the app has painted its own. */
 export const SHELL_ID = 'first-paint'
+/** On that element when it holds another screen than the home tab: that screen's route. */
+export const SCREEN_ATTR = 'data-screen'
 /** On that element while the inline script is still adding parts of the screen. */
 export const PAINTING_ATTR = 'data-painting'
 /** Dispatched on that element once its last part is in. */
@@ -42,4 +50,8 @@ export const MARK = {
   sold: '@@sold@@',
   notice: '@@notice@@',
   group: '@@group@@',
+  market: '@@market@@',
+  stock: '@@stock@@',
+  merchant: '@@merchant@@',
+  platform: '@@platform@@',
 } as const

@@ -13,7 +13,10 @@ import type { Entry, Navigator } from '../navigation/navigator'
 import { findRoute } from '../navigation/routes'
 import home from '../pages/index/index'
 import type { homeScreen } from '../pages/index/index/model'
-import { HOME_PATH, MARK } from './keys'
+import product from '../pages/product/product'
+import type { productScreen } from '../pages/product/product/model'
+import login from '../pages/user/wxlogin'
+import { HOME_PATH, LOGIN_PATH, MARK, PRODUCT_PATH } from './keys'
 import { hole, ITEMS, type Hole, type ShellTemplate } from './template'
 
 type HomeModel = ReturnType<typeof homeScreen>
@@ -25,16 +28,16 @@ const renderContext = {
   images: { url: (key: unknown) => String(key ?? '') },
 } as unknown as ScreenContext
 
-function entryFor(model: HomeModel): Entry {
-  const route = findRoute(HOME_PATH)
-  if (!route) throw new Error(`no route ${HOME_PATH}`)
+function entryFor(model: object, path = HOME_PATH, view = home.view): Entry {
+  const route = findRoute(path)
+  if (!route) throw new Error(`no route ${path}`)
   return {
     id: 1,
     route,
     query: {},
-    url: '/' + HOME_PATH,
+    url: '/' + path,
     model,
-    view: markRaw(home.view),
+    view: markRaw(view),
     dispose: () => undefined,
     title: route.title,
     dots: [],
@@ -42,8 +45,7 @@ function entryFor(model: HomeModel): Entry {
   }
 }
 
-async function render(model: HomeModel): Promise<string> {
-  const entry = entryFor(model)
+async function render(model: HomeModel, entry: Entry = entryFor(model), whole = true): Promise<string> {
   const nav = {
     top: () => entry,
     alive: [entry],
@@ -52,7 +54,7 @@ async function render(model: HomeModel): Promise<string> {
     switchTab: async () => false,
   } as unknown as Navigator
   const app = createSSRApp({ render: () => h(ScreenHost, { nav }) })
-  app.provide(RENDER_WHOLE, true)
+  app.provide(RENDER_WHOLE, whole)
   const html = await renderToString(app)
   // Browser tests and the app find the live app by these; the picture is not the app.
   // Nothing hydrates it, so the fragment comments go too.
@@ -142,4 +144,41 @@ export async function prerenderHome(): Promise<ShellTemplate> {
   const placeholders = await render(home.model(renderContext) as HomeModel)
   const sample = await render(withMarks(home.model(renderContext) as HomeModel))
   return cut(placeholders, sample)
+}
+
+/** The login screen's first view (logo, the two fields, the button, the two links), shown without a token. */
+export async function prerenderLogin(logo: string): Promise<string> {
+  const model = login.model(renderContext)
+  const html = await render(model as unknown as HomeModel, entryFor(model, LOGIN_PATH, login.view))
+  // The logo comes with the page: fetched, it painted after the text.
+  return html.replace(/src="\/static\/sela-login\/logo\.png"/, `src="${logo}"`)
+}
+
+/**
+ * The product detail's first step (the first cover, title, prices, sales), as
+ * the app shows it before its later steps, every value a mark.
+ */
+export async function prerenderProduct(): Promise<string> {
+  const model = product.model(renderContext) as ReturnType<typeof productScreen>
+  const s = model.state as unknown as Record<string, unknown>
+  s.goodsInfo = {
+    id: 0,
+    store_shop_id: 0,
+    covers: [MARK.pic],
+    thumb: MARK.pic,
+    title: MARK.title,
+    minprice: MARK.price,
+    market_price: MARK.market,
+    contribution_val: MARK.merchant,
+    contribution_goods_val: MARK.platform,
+    sale_num: MARK.sold,
+    stock: MARK.stock,
+    spec_type: 0,
+    contents: '',
+    specList: [],
+    specChildList: [],
+    sku: {},
+    shopInfo: {},
+  }
+  return render(model as unknown as HomeModel, entryFor(model, PRODUCT_PATH, product.view), false)
 }

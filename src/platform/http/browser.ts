@@ -14,7 +14,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function buildInit(req: HttpRequest, signal: AbortSignal): RequestInit {
+export function buildInit(req: HttpRequest, signal: AbortSignal): RequestInit {
   const headers: Record<string, string> = { ...req.headers }
   const init: RequestInit = { method: req.method, headers, signal }
   if (req.method === 'POST' && req.body !== undefined) {
