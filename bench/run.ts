@@ -1,13 +1,15 @@
 // `npm run bench`: figures for the production build served by the development
 // service, in Chromium at a phone profile with the CPU slowed 4x. It prints; it
 // never fails on slowness (only when it cannot run at all). Each part lives in
-// a module of its own: start-up code, ways in, scrolling, screens, memory, service.
+// a module of its own: start-up code, ways in, scrolling, screens, opening every
+// screen, memory, service.
 //
 // A quick try runs less (the full run takes long on a shared machine):
 //   BENCH_ONLY=scrolling,screens   only these parts (names as in PARTS below)
 //   BENCH_ROUNDS=1                 rounds of each way in (9)
 //   BENCH_MANY=40                  rows of each long list (500)
 //   BENCH_LISTS=coupons,rider      only the scrolled lists whose names hold one of these
+//   BENCH_ROUTES=wallet,order      only the screens opened whose routes hold one of these
 //   E2E_DIST=/tmp/dist E2E_SKIP_BUILD=1   measure a build made elsewhere
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,6 +29,7 @@ import { chromiumArgs } from '../e2e/support/chromium'
 import { logInByApi } from '../e2e/support/session'
 import { makeBench, MANY_GOODS, printRows, replyData, returningUser } from './common'
 import { memory } from './memory'
+import { opening } from './opening'
 import { screens } from './screens'
 import { scrolling } from './scrolling'
 import { serviceFigures } from './service'
@@ -34,7 +37,7 @@ import { startupCode } from './startup-code'
 import { fillTemplate, homeValues, productValues, writePage } from './static-pages'
 import { STATIC_HOME, STATIC_LOGIN, STATIC_PRODUCT, waysIn } from './ways-in'
 
-const PARTS = ['startup-code', 'ways-in', 'scrolling', 'screens', 'memory', 'service'] as const
+const PARTS = ['startup-code', 'ways-in', 'scrolling', 'screens', 'opening', 'memory', 'service'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(): Set<Part> {
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
     const bench = makeBench(browser, service, { buyer, merchant }, { buyer: token, merchant: merchantToken }, returning)
     if (parts.has('scrolling')) await scrolling(bench)
     if (parts.has('screens')) await screens(bench)
+    if (parts.has('opening')) await opening(bench)
     if (parts.has('memory')) await memory(browser, base, returning)
     if (parts.has('service')) await serviceFigures(service, { buyer: token, merchant: merchantToken })
   } finally {

@@ -35,11 +35,21 @@ export interface LazySchemas extends ReplySchemas {
   loadAll(): Promise<void>
 }
 
-/** Starts with `first` at hand and fetches the `later` families the first time a path is not among those in. */
+/**
+ * Starts with `first` at hand and fetches the `later` families the first time
+ * a path is not among those in. A reply waits only for its own family, so
+ * replies are read in the order they came: one that waited for the family
+ * that has just arrived is never read after a later one that found it in.
+ */
 export function lazySchemas(first: Table[], later: Array<() => Promise<FamilyModule>>): LazySchemas {
   const known = new Map<string, EndpointDef>()
+  const waiting = new Map<string, Array<(def: EndpointDef | undefined) => void>>()
   const add = (table: Table) => {
-    for (const [path, def] of Object.entries(table)) known.set(path, def)
+    for (const [path, def] of Object.entries(table)) {
+      known.set(path, def)
+      for (const wake of waiting.get(path) ?? []) wake(def)
+      waiting.delete(path)
+    }
   }
   first.forEach(add)
   let pending = later
@@ -52,6 +62,10 @@ export function lazySchemas(first: Table[], later: Array<() => Promise<FamilyMod
       loading = Promise.allSettled(batch.map((load) => load().then((m) => tablesOf(m).forEach(add)))).then((done) => {
         pending = batch.filter((_, i) => done[i]!.status === 'rejected')
         loading = undefined
+        // What no family holds: read as it came, or, while a family could not be fetched, not yet at all.
+        const left = [...waiting.values()].flat()
+        waiting.clear()
+        for (const wake of left) wake(undefined)
       })
     }
     return loading
@@ -61,8 +75,11 @@ export function lazySchemas(first: Table[], later: Array<() => Promise<FamilyMod
     of(path) {
       const def = known.get(path)
       if (def || !pending.length) return def
-      return loadAll().then(() => {
-        const found = known.get(path)
+      const arrived = new Promise<EndpointDef | undefined>((wake) => {
+        waiting.set(path, [...(waiting.get(path) ?? []), wake])
+      })
+      void loadAll()
+      return arrived.then((found) => {
         // A family that could not be fetched may hold it: the reply cannot be read yet.
         if (!found && pending.length) throw new Error('reply schemas not in')
         return found

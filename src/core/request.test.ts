@@ -324,6 +324,22 @@ describe('endpoint families that come after the start', () => {
     })
   })
 
+  it('replies are read in the order they came: one waits for its own family only, not for every family', async () => {
+    let fast!: () => void
+    const slow = new Promise<never>(() => undefined)
+    const schemas = lazySchemas([], [() => new Promise((r) => (fast = () => r(userFamily()))), () => slow])
+    const t = setup([walletReply(), walletReply()], schemas)
+    const read: string[] = []
+    const first = t.request.post('api/user/getwalletinfo', {}).then(() => read.push('first'))
+    await settle()
+    fast()
+    await settle()
+    // The user family is in while another is still on its way: the next reply is read at once.
+    const second = t.request.post('api/user/getwalletinfo', {}).then(() => read.push('second'))
+    await Promise.all([first, second])
+    expect(read).toEqual(['first', 'second'])
+  })
+
   it("the app's families hold the whole table, each path with its own schema", async () => {
     const schemas = appSchemas()
     await schemas.loadAll()

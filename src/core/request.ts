@@ -137,8 +137,8 @@ export function createRequest(deps: RequestDeps): Request {
   }
 
   async function user(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, contentType: string) {
-    const schema = schemaFor(deps.schemas, path)
     const req = userRequest(cache, String(config('APIHOST') ?? ''), method, wirePath(path), data, contentType, random)
+    const schema = schemaFor(deps.schemas, path)
     const reply = await (deps.early?.take(req) ?? http.request(req))
     return onUserReply(path, reply, schema)
   }
