@@ -127,8 +127,8 @@ export async function startApp(
           .catch(() => undefined),
       )
   }
-  // The other endpoint families' schemas, so a later screen's first reply need not wait for them.
-  ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAll()))
+  // The other endpoint families' schemas, one per idle moment, so a later screen's first reply need not wait for them.
+  ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAhead(() => idle(LAUNCH_IDLE_TIMEOUT_MS))))
   void Promise.all(ahead).then(() => whenIdle(() => void warmIconFont(), LAUNCH_IDLE_TIMEOUT_MS))
   return { services, navigator }
 }

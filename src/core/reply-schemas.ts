@@ -31,8 +31,10 @@ function tablesOf(module: FamilyModule): Table[] {
 }
 
 export interface LazySchemas extends ReplySchemas {
-  /** Fetches every family not in yet; resolves once all are in (a failed fetch is tried again on the next need). */
+  /** Fetches every family not in yet, all at once; resolves once each has arrived or failed (a failed one is tried again on the next need). */
   loadAll(): Promise<void>
+  /** Fetches the families not in yet one by one, `between` awaited before each: idle-time loading that never runs long. */
+  loadAhead(between: () => Promise<unknown>): Promise<void>
 }
 
 /**
@@ -52,39 +54,56 @@ export function lazySchemas(first: Table[], later: Array<() => Promise<FamilyMod
     }
   }
   first.forEach(add)
-  let pending = later
-  let loading: Promise<void> | undefined
+
+  const families = later.map((load) => ({ load, done: false, loading: undefined as Promise<void> | undefined }))
+  const left = () => families.filter((f) => !f.done)
+  function loadOne(family: (typeof families)[number]): Promise<void> {
+    if (family.done) return Promise.resolve()
+    family.loading ??= family.load().then(
+      (module) => {
+        tablesOf(module).forEach(add)
+        family.done = true
+      },
+      (error: unknown) => {
+        family.loading = undefined
+        throw error
+      },
+    )
+    return family.loading
+  }
 
   function loadAll(): Promise<void> {
-    if (!pending.length) return Promise.resolve()
-    if (!loading) {
-      const batch = pending
-      loading = Promise.allSettled(batch.map((load) => load().then((m) => tablesOf(m).forEach(add)))).then((done) => {
-        pending = batch.filter((_, i) => done[i]!.status === 'rejected')
-        loading = undefined
-        // What no family holds: read as it came, or, while a family could not be fetched, not yet at all.
-        const left = [...waiting.values()].flat()
-        waiting.clear()
-        for (const wake of left) wake(undefined)
-      })
-    }
-    return loading
+    const batch = left()
+    if (!batch.length) return Promise.resolve()
+    return Promise.allSettled(batch.map(loadOne)).then(() => {
+      // What no family holds: read as it came, or, while a family could not be fetched, not yet at all.
+      const unheld = [...waiting.values()].flat()
+      waiting.clear()
+      for (const wake of unheld) wake(undefined)
+    })
   }
 
   return {
     of(path) {
       const def = known.get(path)
-      if (def || !pending.length) return def
+      if (def || !left().length) return def
       const arrived = new Promise<EndpointDef | undefined>((wake) => {
         waiting.set(path, [...(waiting.get(path) ?? []), wake])
       })
       void loadAll()
       return arrived.then((found) => {
         // A family that could not be fetched may hold it: the reply cannot be read yet.
-        if (!found && pending.length) throw new Error('reply schemas not in')
+        if (!found && left().length) throw new Error('reply schemas not in')
         return found
       })
     },
     loadAll,
+    async loadAhead(between) {
+      for (const family of families) {
+        if (family.done) continue
+        await between()
+        await loadOne(family).catch(() => undefined)
+      }
+    },
   }
 }

@@ -340,6 +340,24 @@ describe('endpoint families that come after the start', () => {
     expect(read).toEqual(['first', 'second'])
   })
 
+  it('idle-time loading fetches one family per idle moment; one that fails is left for its first need', async () => {
+    const log: string[] = []
+    let fail = true
+    const schemas = lazySchemas(
+      [],
+      [
+        async () => (log.push('user'), fail ? Promise.reject(new Error('offline')) : userFamily()),
+        async () => (log.push('cart'), import('./endpoints/cart')),
+      ],
+    )
+    await schemas.loadAhead(async () => void log.push('idle'))
+    expect(log).toEqual(['idle', 'user', 'idle', 'cart'])
+    fail = false
+    const t = setup([walletReply()], schemas)
+    await expect(t.request.post('api/user/getwalletinfo', {})).resolves.toMatchObject({ data: { day_use_wealth: 50 } })
+    expect(log).toEqual(['idle', 'user', 'idle', 'cart', 'user'])
+  })
+
   it("the app's families hold the whole table, each path with its own schema", async () => {
     const schemas = appSchemas()
     await schemas.loadAll()
