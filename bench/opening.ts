@@ -34,8 +34,9 @@ export async function opening(bench: Bench): Promise<void> {
     try {
       await page.goto(`${bench.base}#/${HOME}`, { waitUntil: 'load' })
       await untilSelector(cdp, `${activeScreen(HOME)} [data-testid^="home-goods-"]`)
-      // The start's idle work (the tabs' code loaded ahead) is not the screen's.
-      await settle(page, 2500)
+      // The start's idle work (the tabs' code, the endpoint families, the icon font) is not the screen's.
+      await inPage(cdp, '__quorvi.settled.then(() => "1")')
+      await settle(page, 500)
       const query = queryFor(route.path, bench.service)
       const url = '/' + route.path + (query ? '?' + query : '')
       const from = await inPage<number>(

@@ -24,6 +24,8 @@ import { earlyReplies } from './first-paint/early'
 export interface Started {
   services: Services
   navigator: Navigator
+  /** Resolves once the work the start left for idle time is done (the bench opens screens after it). */
+  settled: Promise<void>
 }
 
 export function createServices(platform: Platform, settings: Settings, schemas: LazySchemas = appSchemas()): Services {
@@ -129,6 +131,8 @@ export async function startApp(
   }
   // The other endpoint families' schemas, one per idle moment, so a later screen's first reply need not wait for them.
   ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAhead(() => idle(LAUNCH_IDLE_TIMEOUT_MS))))
-  void Promise.all(ahead).then(() => whenIdle(() => void warmIconFont(), LAUNCH_IDLE_TIMEOUT_MS))
-  return { services, navigator }
+  const settled = Promise.all(ahead).then(
+    () => new Promise<void>((done) => whenIdle(() => void warmIconFont().finally(done), LAUNCH_IDLE_TIMEOUT_MS)),
+  )
+  return { services, navigator, settled }
 }

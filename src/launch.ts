@@ -27,9 +27,9 @@ export async function launch(): Promise<void> {
   const shell = await shellFor(settings)
   await nextTask()
   const el = document.getElementById('app')!
-  const nav = (await startApp(shell.platform, settings, el, addressRoute(window))).navigator
+  const { navigator: nav, settled } = await startApp(shell.platform, settings, el, addressRoute(window))
   shell.started(nav)
   // A handle for the bench and for debugging in the browser's console.
-  ;(window as unknown as { __quorvi?: unknown }).__quorvi = { nav }
+  ;(window as unknown as { __quorvi?: unknown }).__quorvi = { nav, settled }
   await handOver(document, el)
 }
