@@ -169,31 +169,34 @@ describe('replies that are not envelopes', () => {
   })
 })
 
+/** The wallet record as a service may send it: numbers and digit texts mixed. */
+const walletReply = (): HttpReply => ({
+  status: 200,
+  body: {
+    code: 0,
+    msg: 'ok',
+    data: {
+      total_money: 128.8,
+      withdrawal: '5',
+      day_use_wealth: '50',
+      day_used_wealth: 0,
+      total_contribution: 1,
+      total_wealth: '2',
+      contribution_exchange_rate: 1,
+      contribution_wealth_rate: 1,
+      wealth_exchange_rate: '50',
+      market_price: 1.5,
+      wealth_withdrawal_price: '0.50',
+    },
+    token: 'v',
+  },
+})
+
 describe('successful replies are read through the endpoint table', () => {
   it('hands the caller the normalised body: numbers and digit texts alike, fallbacks filled', async () => {
     const t = setup([
       { status: 200, body: { code: '0', data: { money: 20, time: '3' }, token: 9 } },
-      {
-        status: 200,
-        body: {
-          code: 0,
-          msg: 'ok',
-          data: {
-            total_money: 128.8,
-            withdrawal: '5',
-            day_use_wealth: '50',
-            day_used_wealth: 0,
-            total_contribution: 1,
-            total_wealth: '2',
-            contribution_exchange_rate: 1,
-            contribution_wealth_rate: 1,
-            wealth_exchange_rate: '50',
-            market_price: 1.5,
-            wealth_withdrawal_price: '0.50',
-          },
-          token: 'v',
-        },
-      },
+      walletReply(),
       { status: 200, body: { code: 0, msg: null, data: null, token: 'v' } },
     ])
     await expect(t.request.post('api/index/jihuo', {})).resolves.toEqual({
@@ -276,27 +279,6 @@ describe('successful replies are read through the endpoint table', () => {
 })
 
 describe('endpoint families that come after the start', () => {
-  const walletReply = (): HttpReply => ({
-    status: 200,
-    body: {
-      code: 0,
-      msg: 'ok',
-      data: {
-        total_money: 128.8,
-        withdrawal: '5',
-        day_use_wealth: '50',
-        day_used_wealth: 0,
-        total_contribution: 1,
-        total_wealth: '2',
-        contribution_exchange_rate: 1,
-        contribution_wealth_rate: 1,
-        wealth_exchange_rate: '50',
-        market_price: 1.5,
-        wealth_withdrawal_price: '0.50',
-      },
-      token: 'v',
-    },
-  })
   const userFamily = () => import('./endpoints/user')
 
   it('a reply whose family is not in yet is read once the family arrives, fetched as the request leaves', async () => {
