@@ -61,3 +61,18 @@ export class AppShell {
     await expect(this.toast.filter({ hasText: text })).toBeVisible()
   }
 }
+
+/** The page object of one route: `root` is its screen while it is the visible one. */
+export class RouteScreen extends AppShell {
+  readonly root: Locator
+  constructor(
+    page: Page,
+    readonly route: string,
+  ) {
+    super(page)
+    this.root = this.shown(route)
+  }
+  async expectShown(): Promise<void> {
+    await this.expectActive(this.route)
+  }
+}

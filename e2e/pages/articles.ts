@@ -1,7 +1,7 @@
 // Articles and notices: the feed, the article screen, the news channels, the
 // notice list and the notice detail, and touch gestures on their swiped pages.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppShell } from './app'
+import { RouteScreen } from './app'
 
 export const FEED_ROUTE = 'pages/article/article'
 export const ARTICLE_ROUTE = 'pages/article/article_detail'
@@ -23,18 +23,7 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.detach()
 }
 
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
+class Screen extends RouteScreen {
   /** Scrolls the screen's body to its end (the reach-bottom mark comes into view). */
   async scrollToEnd(): Promise<void> {
     await this.root.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -2,7 +2,7 @@
 // the goods list and the goods editor.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { picturePng } from '../../service/db/seed-pictures'
-import { AppShell } from './app'
+import { RouteScreen } from './app'
 import { touchDrag } from './catalogue-browse'
 import { replyTo } from './purchase'
 
@@ -17,7 +17,11 @@ export const GOODS_ADD_ROUTE = 'pages/shop/shopmanage/add'
 export const GOODS_EDIT_ROUTE = 'pages/shop/shopmanage/edit'
 
 /** A small PNG for the picture pickers. */
-export const picture = (n: number) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: picturePng({ n: 300 + n, kind: n }) })
+export const picture = (n: number) => ({
+  name: `p${n}.png`,
+  mimeType: 'image/png',
+  buffer: picturePng({ n: 300 + n, kind: n }),
+})
 
 /** Chooses an entry of a Vant picker column by its text (each column settles before the next). */
 export async function pickIn(picker: Locator, ...texts: string[]): Promise<void> {
@@ -31,18 +35,7 @@ export async function pickIn(picker: Locator, ...texts: string[]): Promise<void>
   await expect(picker).toBeHidden()
 }
 
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
+class Screen extends RouteScreen {
   input(testid: string): Locator {
     return this.root.getByTestId(testid).locator('input, textarea').first()
   }

@@ -1,27 +1,13 @@
 // Group buying: the list, the detail with its variant panel, the group-buy
 // order, and the fence addresses with the sandbox map.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppShell } from './app'
+import { RouteScreen as Screen } from './app'
 
 export const GROUP_LIST_ROUTE = 'pages/groupbuy/index'
 export const GROUP_INFO_ROUTE = 'pages/groupbuy/info'
 export const GROUP_ORDER_ROUTE = 'pages/groupbuy/order'
 export const FENCE_ROUTE = 'pages/fence/address'
 export const FENCE_EDIT_ROUTE = 'pages/fence/addressManage'
-
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
-}
 
 export class GroupList extends Screen {
   readonly cards: Locator

@@ -1,27 +1,13 @@
 // The shop owner's desk: the chat with a buyer, rider dispatch, the write-off of
 // pick-up orders and the refund requests of the chosen shop.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppShell } from './app'
+import { RouteScreen as Screen } from './app'
 
 export const CHAT_ROUTE = 'pages/shop/deliver/lianxi'
 export const RIDER_ROUTE = 'pages/shop/rider/rider'
 export const WRITEOFF_ROUTE = 'pages/shop/writeoff/writeoff'
 export const REFUND_LIST_ROUTE = 'pages/shop/refund/list'
 export const REFUND_INFO_ROUTE = 'pages/shop/refund/info'
-
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
-}
 
 export class Chat extends Screen {
   readonly messages: Locator

@@ -1,7 +1,7 @@
 // The shop owner's side of orders: the merchant home, the order board, order
 // handling, the delivery address change and the store selection.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppShell } from './app'
+import { RouteScreen as Screen } from './app'
 
 export const SHOP_HOME_ROUTE = 'pages/shop/index/index'
 export const BOARD_ROUTE = 'pages/shop/deliver/index'
@@ -9,20 +9,6 @@ export const HANDLING_ROUTE = 'pages/shop/deliver/deliver'
 export const CHANGE_ROUTE = 'pages/shop/deliver/change'
 export const STORE_CHOICE_ROUTE = 'pages/shop/store/store'
 export const SHOP_FORM_ROUTE = 'pages/shop/businessInfo/businessInfo'
-
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
-}
 
 export class ShopHome extends Screen {
   readonly notice: Locator

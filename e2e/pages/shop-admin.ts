@@ -1,27 +1,13 @@
 // The shop itself and its money: the shop form, the ledgers, the withdrawal with
 // its keypad, the sales report and the store-closing screen.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { AppShell } from './app'
+import { RouteScreen as Screen } from './app'
 
 export const SHOP_FORM_ROUTE = 'pages/shop/businessInfo/businessInfo'
 export const LEDGERS_ROUTE = 'pages/shop/businessInfo/detailed'
 export const WITHDRAWAL_ROUTE = 'pages/shop/businessInfo/reflect'
 export const SALES_ROUTE = 'pages/shop/saleNum/saleNum'
 export const CLOSING_ROUTE = 'pages/shop/closestore/closestore'
-
-class Screen extends AppShell {
-  readonly root: Locator
-  constructor(
-    page: Page,
-    readonly route: string,
-  ) {
-    super(page)
-    this.root = this.shown(route)
-  }
-  async expectShown(): Promise<void> {
-    await this.expectActive(this.route)
-  }
-}
 
 export class ShopForm extends Screen {
   readonly photo: Locator
