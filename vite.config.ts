@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { compressedCopies } from './build/compressed-copies'
 import { firstPaint } from './build/first-paint'
 import { iconFontFile } from './build/icon-font'
-import { onlyNewDependencies, preloadOnlyNew } from './build/preload-lists'
+import { onlyNewDependencies, preloadInBatches, preloadOnlyNew } from './build/preload-lists'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -14,6 +14,8 @@ export default defineConfig({
     iconFontFile(),
     // Screens loaded after the start preload only what the start has not loaded.
     preloadOnlyNew(),
+    // ...a few fetches per task, not all of a screen's in one.
+    preloadInBatches(),
     // index.html paints the home tab before any script: prerendered screen, inline styles, preload lists.
     firstPaint(),
     // Brotli and gzip copies beside each text file, for the service to send.

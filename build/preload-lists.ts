@@ -110,3 +110,19 @@ export function preloadOnlyNew(): Plugin {
 export function onlyNewDependencies(file: string, deps: string[], { hostType }: { hostType: string }): string[] {
   return hostType === 'js' && !startupFiles.has(file) ? deps.filter((d) => !startupFiles.has(d)) : deps
 }
+
+const PRELOAD_HELPER = '\0vite/preload-helper.js'
+
+/** The bundler's loader of lazily imported modules replaced by the app's, which starts a few fetches per task (preloadThenImport). */
+export function preloadInBatches(): Plugin {
+  return {
+    name: 'quorvi-preload-in-batches',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER ? id : null),
+    load: (id) =>
+      id === PRELOAD_HELPER
+        ? `import { preloadThenImport } from '/src/core/preload.ts'\nexport const __vitePreload = (load, deps, importerUrl) => preloadThenImport(load, deps, importerUrl)\n`
+        : null,
+  }
+}

@@ -37,3 +37,70 @@ export async function preloadAhead(doc: Document, key: string, next: () => Promi
   for (const link of links) link.remove()
   await addLinks(doc, links, next)
 }
+
+/** Files the loader below has started or found, by address; a style's entry settles once it applies. */
+const started = new Map<string, Promise<void> | undefined>()
+
+function styleApplied(link: HTMLLinkElement, href: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => {
+      // Forgotten, so that the next import of the screen tries again.
+      started.delete(href)
+      link.remove()
+      reject(new Error(`Unable to preload CSS for ${href}`))
+    })
+  })
+}
+
+/**
+ * The bundler's loader of a lazily imported module (the build puts it in place
+ * of its own): starts fetching the files the module needs that the page has
+ * not, LINKS_PER_TASK links per task (the bundler's own started them all in one
+ * task, 30-50 ms at 4x CPU for a screen's seventeen new files), then imports the
+ * module once its styles apply, so that it never shows unstyled.
+ */
+export async function preloadThenImport<T>(
+  load: () => Promise<T>,
+  deps?: readonly string[],
+  importerUrl?: string,
+  doc: Document = document,
+  next: () => Promise<void> = nextTask,
+): Promise<T> {
+  if (deps?.length) {
+    const present = new Set(
+      [...doc.getElementsByTagName('link')].map((l) => (l.rel === 'stylesheet' ? 'css ' : '') + l.href),
+    )
+    const links: HTMLLinkElement[] = []
+    const waits: Array<Promise<void> | undefined> = []
+    for (const dep of deps) {
+      const href = new URL(dep, importerUrl ?? doc.baseURI).href
+      const css = new URL(href).pathname.endsWith('.css')
+      if (started.has(href)) {
+        waits.push(started.get(href))
+        continue
+      }
+      if (present.has(css ? 'css ' + href : href)) {
+        started.set(href, undefined)
+        continue
+      }
+      const link = doc.createElement('link')
+      link.rel = css ? 'stylesheet' : 'modulepreload'
+      if (!css) link.as = 'script'
+      link.crossOrigin = ''
+      link.href = href
+      const applied = css ? styleApplied(link, href) : undefined
+      const entry = applied?.then(() => void started.set(href, undefined))
+      // A failure is reported to the imports waiting, not as unhandled.
+      entry?.catch(() => undefined)
+      started.set(href, entry)
+      waits.push(applied)
+      links.push(link)
+    }
+    // Styles first: the import waits for them, not for the modules' fetches.
+    links.sort((a, b) => Number(b.rel === 'stylesheet') - Number(a.rel === 'stylesheet'))
+    await addLinks(doc, links, next)
+    await Promise.all(waits)
+  }
+  return load()
+}
