@@ -29,6 +29,8 @@ export default defineConfig({
     // The report script reads the manifest to size the start-up bundle.
     manifest: true,
   },
+  // The rate chart's worker is a module, as the app's code is.
+  worker: { format: 'es' },
   server: {
     proxy: {
       '/api': service,

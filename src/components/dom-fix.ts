@@ -54,21 +54,5 @@ export function calendarAsList(label: string): (root: HTMLElement) => void {
   }
 }
 
-/**
- * Tabs whose pages are not Vant's own panels (one list outside the tabs, so the
- * tab bar alone can stick): each tab controls `panelId`, labelled by the tab
- * that is selected. Observe `aria-selected` with it.
- */
-export function tabsControl(panelId: string): (root: HTMLElement) => void {
-  return (root) => {
-    const panel = root.querySelector(`[id="${panelId}"]`)
-    for (const tab of root.querySelectorAll('.van-tab[role="tab"]')) {
-      const target = tab.getAttribute('aria-controls')
-      if (target && target !== panelId && !document.getElementById(target)) setAttr(tab, 'aria-controls', panelId)
-      if (panel && tab.id && tab.getAttribute('aria-selected') === 'true') setAttr(panel, 'aria-labelledby', tab.id)
-    }
-  }
-}
-
 /** The overlay behind a pop-up closes it on a tap: as a button it needs a name (the overlay passes it to its element). */
 export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

@@ -65,32 +65,60 @@ export function chartConfig(data: RateChart): ChartConfiguration<'line', number[
   }
 }
 
-/** Draws the chart on the canvas; `update` redraws it with new data, `destroy` frees it. */
-export function drawRateChart(canvas: HTMLCanvasElement, data: RateChart) {
-  // no 2D canvas (an old web view, a test's document): nothing to draw on
-  if (!canvas.getContext('2d')) return { update: () => undefined, destroy: () => undefined }
-  const box = () => canvas.parentElement?.getBoundingClientRect() ?? { width: 375, height: 250 }
-  const size = box()
-  canvas.style.width = `${size.width}px`
-  canvas.style.height = `${size.height}px`
-  const chart = new Chart(canvas, chartConfig(data))
-  // it follows the width of the screen
-  const follow = () => {
-    const next = box()
-    chart.resize(next.width, next.height)
+/** What the chart shows only once dressed: the legend, the axes' labels and grids. */
+function setDressed(config: ChartConfiguration<'line', number[], string>, on: boolean) {
+  const o = config.options!
+  o.plugins!.legend!.display = on
+  for (const axis of [o.scales!.x!, o.scales!.y!]) {
+    axis.ticks!.display = on
+    axis.grid!.display = on
   }
-  window.addEventListener('resize', follow)
+}
+
+/** A chart made on a canvas of the page or on one handed to a worker. */
+export interface MadeChart {
+  /** Lays the chart out and draws it bare the first time, with its legend, labels and grids the second. */
+  dress(): void
+  update(next: RateChart): void
+  resize(width: number, height: number): void
+  /** Shows the tooltip of the point nearest `x` (a touch at x, y on the canvas); `null` hides it. */
+  touch(at: { x: number; y: number } | null): void
+  destroy(): void
+}
+
+/** Makes the chart without laying it out or drawing it: `dress` does, in steps of their own. */
+export function makeRateChart(canvas: HTMLCanvasElement | OffscreenCanvas, data: RateChart, pixelRatio?: number): MadeChart {
+  const config = chartConfig(data)
+  // A worker knows no screen: the page tells it the screen's pixel ratio.
+  if (pixelRatio) config.options!.devicePixelRatio = pixelRatio
+  setDressed(config, false)
+  let laidOut = false
+  // The making's own first layout is left to the first `dress`.
+  config.plugins = [{ id: 'made-first', beforeUpdate: () => laidOut }]
+  // The library takes an offscreen canvas too (in a worker), though its types name only the page's.
+  const chart = new Chart(canvas as HTMLCanvasElement, config)
   return {
-    update(next: RateChart) {
+    dress() {
+      if (laidOut) setDressed(chart.config as ChartConfiguration<'line', number[], string>, true)
+      laidOut = true
+      chart.update('none')
+    },
+    update(next) {
       chart.data.labels = next.categories
       const set = chart.data.datasets[0]!
       set.label = next.series.name
       set.data = next.series.data
       chart.update()
     },
-    destroy() {
-      window.removeEventListener('resize', follow)
-      chart.destroy()
+    resize: (width, height) => chart.resize(width, height),
+    touch(at) {
+      const found = at
+        ? chart.getElementsAtEventForMode({ ...at, native: null } as unknown as Event, 'index', { intersect: false }, false)
+        : []
+      chart.tooltip?.setActiveElements(found, at ?? { x: 0, y: 0 })
+      chart.setActiveElements(found)
+      chart.update()
     },
+    destroy: () => chart.destroy(),
   }
 }
