@@ -16,7 +16,14 @@ function grid(items: Row[], step?: number, first?: number) {
       setup: () => () =>
         h(
           PagedGrid<Row>,
-          { items: state.items, keyOf: (r: Row) => r.id, size: 4, blockClass: 'g', ...(step ? { step } : {}), ...(first ? { first } : {}) },
+          {
+            items: state.items,
+            keyOf: (r: Row) => r.id,
+            size: 4,
+            blockClass: 'g',
+            ...(step ? { step } : {}),
+            ...(first ? { first } : {}),
+          },
           { default: ({ item }: { item: Row }) => (renders.push(item.id), h('b', item.title)) },
         ),
     }),
@@ -75,9 +82,12 @@ describe('goods in blocks', () => {
     expect(titles(w)).toEqual(rows(1, 20).map((r) => r.title))
   })
 
-  it('with `first`, a list that fills shows that many at once and the rest a frame apart', async () => {
-    const { w, state } = grid([], 3, 2)
-    state.items = rows(1, 7)
+  it.each([
+    ['mounts with the list', true],
+    ['fills from empty', false],
+  ])('with `first`, a grid that %s shows that many at once and the rest a frame apart', async (_, atMount) => {
+    const { w, state } = grid(atMount ? rows(1, 7) : [], 3, 2)
+    if (!atMount) state.items = rows(1, 7)
     await w.vm.$nextTick()
     expect(titles(w)).toHaveLength(2)
     await nextFrame(w)
