@@ -8,7 +8,7 @@ type Row = { id: number; title: string }
 const rows = (from: number, n: number): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `货${from + i}` }))
 
-function grid(items: Row[], step?: number) {
+function grid(items: Row[], step?: number, first?: number) {
   const state = reactive({ items })
   const renders: number[] = []
   const w = mount(
@@ -16,7 +16,14 @@ function grid(items: Row[], step?: number) {
       setup: () => () =>
         h(
           PagedGrid<Row>,
-          { items: state.items, keyOf: (r: Row) => r.id, size: 4, blockClass: 'g', ...(step ? { step } : {}) },
+          {
+            items: state.items,
+            keyOf: (r: Row) => r.id,
+            size: 4,
+            blockClass: 'g',
+            ...(step ? { step } : {}),
+            ...(first ? { first } : {}),
+          },
           { default: ({ item }: { item: Row }) => (renders.push(item.id), h('b', item.title)) },
         ),
     }),
@@ -73,6 +80,19 @@ describe('goods in blocks', () => {
     }
     expect(seen).toEqual([14, 18, 20, 20])
     expect(titles(w)).toEqual(rows(1, 20).map((r) => r.title))
+  })
+
+  it.each([
+    ['mounts with the list', true],
+    ['fills from empty', false],
+  ])('with `first`, a grid that %s shows that many at once and the rest a frame apart', async (_, atMount) => {
+    const { w, state } = grid(atMount ? rows(1, 7) : [], 3, 2)
+    if (!atMount) state.items = rows(1, 7)
+    await w.vm.$nextTick()
+    expect(titles(w)).toHaveLength(2)
+    await nextFrame(w)
+    await nextFrame(w)
+    expect(titles(w)).toEqual(rows(1, 7).map((r) => r.title))
   })
 
   it('shows a shorter list (a refresh) at once, dropping what was still to come', async () => {
