@@ -6,13 +6,21 @@ import { nextTask } from './idle'
 /** Links added per task. */
 export const LINKS_PER_TASK = 6
 
-/** Appends `links` to the head, LINKS_PER_TASK per task. */
-export async function addLinks(doc: Document, links: Node[], next: () => Promise<void> = nextTask): Promise<void> {
-  for (let i = 0; i < links.length; i += LINKS_PER_TASK) {
-    doc.head.append(...links.slice(i, i + LINKS_PER_TASK))
+/** Appends `links` to the head, `perTask` per task. */
+export async function addLinks(
+  doc: Document,
+  links: Node[],
+  next: () => Promise<void> = nextTask,
+  perTask = LINKS_PER_TASK,
+): Promise<void> {
+  for (let i = 0; i < links.length; i += perTask) {
+    doc.head.append(...links.slice(i, i + perTask))
     await next()
   }
 }
+
+/** Links added per task while a screen is being opened: its bar may be drawing meanwhile. */
+export const OPENING_LINKS_PER_TASK = 3
 
 /** The template the build lists, for each module loaded ahead, the files it needs beyond the start's. */
 export const AHEAD_ID = 'ahead-preloads'
@@ -56,7 +64,7 @@ function styleApplied(link: HTMLLinkElement, href: string): Promise<void> {
 /**
  * The bundler's loader of a lazily imported module (the build puts it in place
  * of its own): starts fetching the files the module needs that the page has
- * not, LINKS_PER_TASK links per task (the bundler's own started them all in one
+ * not, OPENING_LINKS_PER_TASK links per task (the bundler's own started them all in one
  * task, 30-50 ms at 4x CPU for a screen's seventeen new files), then imports the
  * module once its styles apply, so that it never shows unstyled.
  */
@@ -99,7 +107,7 @@ export async function preloadThenImport<T>(
     }
     // Styles first: the import waits for them, not for the modules' fetches.
     links.sort((a, b) => Number(b.rel === 'stylesheet') - Number(a.rel === 'stylesheet'))
-    await addLinks(doc, links, next)
+    await addLinks(doc, links, next, OPENING_LINKS_PER_TASK)
     await Promise.all(waits)
   }
   return load()
