@@ -59,7 +59,7 @@ describe('the loader of a lazily imported module', () => {
     const done = preloadThenImport(async () => (imported = true), deps, base, doc, async () => void perTask.push(heads().length))
     await tick()
     // Two present; a style only fetched ahead still has to be applied.
-    expect(perTask).toEqual([2 + 3, 2 + 6, 2 + 8])
+    expect(perTask).toEqual([2, 2 + 3, 2 + 6, 2 + 8])
     expect(heads().slice(2, 4)).toEqual(['stylesheet a.css', 'stylesheet ahead.css'])
     expect(imported).toBe(false)
     styleLink('a.css').dispatchEvent(new Event('load'))

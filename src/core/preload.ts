@@ -48,6 +48,8 @@ export async function preloadAhead(doc: Document, key: string, next: () => Promi
 
 /** Files the loader below has started or found, by address; a style's entry settles once it applies. */
 const started = new Map<string, Promise<void> | undefined>()
+/** The links of one import after another's, each batch in a task of its own: the start imports many at once. */
+let appending: Promise<void> = Promise.resolve()
 
 function styleApplied(link: HTMLLinkElement, href: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -107,7 +109,14 @@ export async function preloadThenImport<T>(
     }
     // Styles first: the import waits for them, not for the modules' fetches.
     links.sort((a, b) => Number(b.rel === 'stylesheet') - Number(a.rel === 'stylesheet'))
-    await addLinks(doc, links, next, OPENING_LINKS_PER_TASK)
+    if (links.length) {
+      const mine = appending.then(async () => {
+        await next()
+        await addLinks(doc, links, next, OPENING_LINKS_PER_TASK)
+      })
+      appending = mine.catch(() => undefined)
+      await mine
+    }
     await Promise.all(waits)
   }
   return load()
