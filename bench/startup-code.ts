@@ -57,11 +57,23 @@ function inlineStyles(): string {
   return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('\n')
 }
 
-/** The chart screen's chunk and the chart library's, which it loads after painting: the start-up code has neither. */
+/**
+ * The chart screen's chunk with the chart's worker (the library inside), and the
+ * library's chunk for drawing on the page where a canvas cannot be handed over:
+ * the start-up code has none of them, and a phone loads one of the two ways.
+ */
 function rateChartChunk(): void {
-  const files = readdirSync(join(distDir, 'assets')).filter((f) => /^(echart|chart)-[\w-]+\.js$/.test(f))
-  const bytes = files.reduce((sum, f) => sum + gzipSize(join(distDir, 'assets', f)), 0)
-  row('rate chart chunks (gzip)', files.length ? kb(bytes) : 'not found', files.join(', '))
+  const assets = readdirSync(join(distDir, 'assets'))
+  const screen = assets.filter((f) => /^echart-[\w-]+\.js$/.test(f))
+  const ways: Array<[string, RegExp]> = [
+    ['rate chart chunks, drawn in a worker (gzip)', /^chart-worker-[\w-]+\.js$/],
+    ['rate chart chunks, drawn on the page (gzip)', /^chart-(?!worker-)[\w-]+\.js$/],
+  ]
+  for (const [name, re] of ways) {
+    const files = [...screen, ...assets.filter((f) => re.test(f))]
+    const bytes = files.reduce((sum, f) => sum + gzipSize(join(distDir, 'assets', f)), 0)
+    row(name, files.length > screen.length ? kb(bytes) : 'not found', files.join(', '))
+  }
 }
 
 export function startupCode(): void {

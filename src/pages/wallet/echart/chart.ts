@@ -36,7 +36,7 @@ export function chartConfig(data: RateChart): ChartConfiguration<'line', number[
       ],
     },
     options: {
-      // sized by drawRateChart from its box: no resize observer, no second layout at start
+      // sized from its box by whoever draws it: no resize observer, no second layout at start
       responsive: false,
       maintainAspectRatio: false,
       animation: { duration: 400 },
