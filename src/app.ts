@@ -131,8 +131,12 @@ export async function startApp(
   }
   // The other endpoint families' schemas, one per idle moment, so a later screen's first reply need not wait for them.
   ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAhead(() => idle(LAUNCH_IDLE_TIMEOUT_MS))))
-  const settled = Promise.all(ahead).then(
-    () => new Promise<void>((done) => whenIdle(() => void warmIconFont().finally(done), LAUNCH_IDLE_TIMEOUT_MS)),
-  )
+  const settled = Promise.all(ahead)
+    .then(() => new Promise<void>((done) => whenIdle(() => void warmIconFont().finally(done), LAUNCH_IDLE_TIMEOUT_MS)))
+    // Then the form controls most screens show, rendered once out of sight.
+    .then(() => idle(LAUNCH_IDLE_TIMEOUT_MS))
+    .then(() => import('./components/warm-controls'))
+    .then(({ warmControls }) => warmControls(() => idle(LAUNCH_IDLE_TIMEOUT_MS)))
+    .catch(() => undefined)
   return { services, navigator, settled }
 }

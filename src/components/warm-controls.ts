@@ -1,0 +1,42 @@
+// The first form controls a session mounts run their code for the first time:
+// a screen of two fields and a button took 60-70 ms at 4x CPU to render the
+// first time and under 40 the second. Rendered once, hidden, in idle moments
+// after the start, the first screen with a form renders as fast as the next.
+import { h, render, type VNode } from 'vue'
+import { Button, Cell, CellGroup, Field } from 'vant'
+import 'vant/es/button/style'
+import 'vant/es/cell/style'
+import 'vant/es/cell-group/style'
+import 'vant/es/field/style'
+import { afterFrame } from '../core/idle'
+
+// One control per idle moment: the first field alone was a 40-60 ms task.
+const SETS: ReadonlyArray<() => VNode> = [
+  () => h(CellGroup, { inset: true }, () => h(Cell, { title: '状态', value: '审核中' })),
+  () => h(Field, { modelValue: '', label: '名称', placeholder: '请输入' }),
+  () => h(Field, { modelValue: '1', label: '数量', type: 'digit', maxlength: 9 }),
+  () => h(Field, { modelValue: '', label: '说明', type: 'textarea', rows: 2, autosize: true }),
+  // No arrow: an icon would load the declared icon face, whose change of state lays the visible tab out again.
+  () => h(Cell, { title: '订单', label: '下单时间' }),
+  () => h(Button, { block: true, round: true, color: '#fa436a' }, () => '确定'),
+]
+
+/** Renders each set into a hidden box for a frame, `between` waiting for an idle moment before each. */
+export async function warmControls(between: () => Promise<void>, doc: Document = document): Promise<void> {
+  const box = doc.createElement('div')
+  box.setAttribute('aria-hidden', 'true')
+  // Laid out (the inputs' fonts and the rows' styles resolved) but never seen, focused or tapped.
+  box.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:375px;visibility:hidden;pointer-events:none;contain:layout style paint'
+  doc.body.append(box)
+  try {
+    for (const make of SETS) {
+      await between()
+      render(make(), box)
+      await afterFrame()
+      render(null, box)
+    }
+  } finally {
+    box.remove()
+  }
+}
