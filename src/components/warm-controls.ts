@@ -21,6 +21,24 @@ const SETS: ReadonlyArray<() => VNode> = [
   () => h(Button, { block: true, round: true, color: '#fa436a' }, () => '确定'),
 ]
 
+// The first text a session lays out at a new size and weight waits for the
+// system to find the font (a lookup through every family of the app's list):
+// 4-30 ms each at 4x CPU, several of them in one screen's first layout. The
+// sizes and weights the app's styles use, a few per idle moment.
+const SIZES = [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 22, 24, 26, 28]
+const WEIGHTS = [400, 500, 600, 700]
+const SAMPLE = '商品订单店铺金额确定¥0123456789.Ab'
+const FONTS_PER_SET = 4
+const fontSets = (): ReadonlyArray<() => VNode> => {
+  const all = SIZES.flatMap((size) => WEIGHTS.map((weight) => `font-size:${size}px;font-weight:${weight}`))
+  const sets: Array<() => VNode> = []
+  for (let i = 0; i < all.length; i += FONTS_PER_SET) {
+    const part = all.slice(i, i + FONTS_PER_SET)
+    sets.push(() => h('div', part.map((style) => h('p', { style }, SAMPLE))))
+  }
+  return sets
+}
+
 /** Renders each set into a hidden box for a frame, `between` waiting for an idle moment before each. */
 export async function warmControls(between: () => Promise<void>, doc: Document = document): Promise<void> {
   const box = doc.createElement('div')
@@ -30,7 +48,7 @@ export async function warmControls(between: () => Promise<void>, doc: Document =
     'position:fixed;left:-10000px;top:0;width:375px;visibility:hidden;pointer-events:none;contain:layout style paint'
   doc.body.append(box)
   try {
-    for (const make of SETS) {
+    for (const make of [...fontSets(), ...SETS]) {
       await between()
       render(make(), box)
       await afterFrame()
