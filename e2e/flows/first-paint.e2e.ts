@@ -184,8 +184,9 @@ test.describe('first paint of the home tab', () => {
       )
     expect(await faces()).toEqual([expect.stringMatching(/^inline url\("?\.?\/?assets\/vant-icon-/)])
     // Fetched once the start has settled, from the app's own server, into a
-    // face of its own: the declared face stays untouched while the home tab
-    // shows (its change of state would lay the whole tab out again).
+    // face of its own that then takes the declared face's place: the declared
+    // face is never loaded (a face of the page that loads while a screen shows
+    // lays that screen out again).
     await expect.poll(() => fonts.length, { timeout: 15_000 }).toBe(1)
     expect(new URL(fonts[0]!).origin).toBe(new URL(page.url()).origin)
     const iconFont = () =>
@@ -197,8 +198,12 @@ test.describe('first paint of the home tab', () => {
     const shop = page.getByTestId('product-shop').locator('.van-icon')
     await expect(shop).toBeVisible()
     expect(await shop.evaluate((el) => getComputedStyle(el, '::before').fontFamily)).toContain('vant-icon')
-    // The declared face finds the file in the browser's cache.
-    await expect.poll(iconFont).toBe('loaded')
+    // The face warmed at idle draws it: loaded, and no stylesheet declared another.
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'),
+      ),
+    ).toBe(true)
     expect(await faces()).toHaveLength(1)
     const fromServer = await page.evaluate(
       () =>

@@ -3,11 +3,12 @@
 // first time and under 40 the second. Rendered once, hidden, in idle moments
 // after the start, the first screen with a form renders as fast as the next.
 import { h, render, type VNode } from 'vue'
-import { Button, Cell, CellGroup, Field } from 'vant'
+import { Button, Cell, CellGroup, Field, Icon } from 'vant'
 import 'vant/es/button/style'
 import 'vant/es/cell/style'
 import 'vant/es/cell-group/style'
 import 'vant/es/field/style'
+import 'vant/es/icon/style'
 import { afterFrame } from '../core/idle'
 
 // One control per idle moment: the first field alone was a 40-60 ms task.
@@ -16,8 +17,9 @@ const SETS: ReadonlyArray<() => VNode> = [
   () => h(Field, { modelValue: '', label: '名称', placeholder: '请输入' }),
   () => h(Field, { modelValue: '1', label: '数量', type: 'digit', maxlength: 9 }),
   () => h(Field, { modelValue: '', label: '说明', type: 'textarea', rows: 2, autosize: true }),
-  // No arrow: an icon would load the declared icon face, whose change of state lays the visible tab out again.
   () => h(Cell, { title: '订单', label: '下单时间' }),
+  // The icon face's first glyph (the face is the page's by now: see warmIconFont).
+  () => h(Icon, { name: 'arrow', size: 16 }),
   () => h(Button, { block: true, round: true, color: '#fa436a' }, () => '确定'),
 ]
 

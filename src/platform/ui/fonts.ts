@@ -19,24 +19,25 @@ export function iconFontSource(doc: Pick<Document, 'styleSheets'>): string | nul
   return null
 }
 
-type FontFaceMaker = new (family: string, source: string) => Pick<FontFace, 'load'>
+type FontFaceMaker = new (family: string, source: string) => FontFace
 
 /**
- * Fetches and decodes the icon font ahead, into a face of its own that the
- * page's font set does not hold: a screen that first uses a font still loading
- * is laid out again when it arrives (a long task in the frame that opens it),
- * and a face of the page's set that changes state lays out the whole page that
- * shows, the home tab here. The declared face then finds the file in the
- * browser's cache (the service serves hashed assets as immutable).
+ * Fetches and decodes the icon font ahead, into a face of its own, then adds
+ * it to the page's fonts, where it takes the place of the declared face (the
+ * later face of a family wins). A screen whose first icon met the declared
+ * face unloaded waited for the system to look for the glyph in every font it
+ * has (30 ms at 4x CPU) and was laid out again when the file arrived; adding
+ * a loaded face lays out the home tab once, at idle (20-30 ms at 4x CPU).
  */
 export function warmIconFont(
-  doc: Pick<Document, 'styleSheets'> | undefined = globalThis.document,
+  doc: Pick<Document, 'styleSheets'> & { fonts?: Pick<FontFaceSet, 'add'> } | undefined = globalThis.document,
   Face: FontFaceMaker | undefined = globalThis.FontFace,
 ): Promise<void> {
   const source = doc && Face ? iconFontSource(doc) : null
   if (!source || !Face) return Promise.resolve()
-  return new Face(ICON_FONT, source).load().then(
-    () => undefined,
+  const face = new Face(ICON_FONT, source)
+  return face.load().then(
+    () => void doc?.fonts?.add(face),
     () => undefined,
   )
 }
