@@ -4,7 +4,8 @@
 import { computed, ref, watch } from 'vue'
 import { afterFrame } from '../../core/idle'
 
-const FIRST_ROWS = 5
+// Five were still 50-75 ms at 4x CPU on a first opening.
+const FIRST_ROWS = 3
 
 export function useFreshReveal<T>(list: () => readonly T[]) {
   const limit = ref(Number.POSITIVE_INFINITY)

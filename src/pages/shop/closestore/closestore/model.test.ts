@@ -74,8 +74,11 @@ describe('closing the store: loading', () => {
     ['a failed request', { $fail: 'request:fail' }, []],
   ])('%s of the orders shows the service message only', async (_name, reply, toasts) => {
     const t = closing({ 'api/store_shop/showorderlist': reply })
+    expect(t.m.state.ordersLoaded).toBe(false)
     await t.load()
     expect(t.m.state.list).toEqual([])
+    // Answered either way: the screen may say there are none.
+    expect(t.m.state.ordersLoaded).toBe(true)
     expect(t.toasts()).toEqual(toasts)
   })
 })

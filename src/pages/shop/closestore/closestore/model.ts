@@ -17,6 +17,8 @@ export function closeStoreScreen(ctx: ScreenContext) {
     admin_text: '',
     close_status: 0,
     list: [] as UnfinishedOrder[],
+    /** The unfinished orders have been answered (until then there is nothing to say about them). */
+    ordersLoaded: false,
     /** An application is on its way. */
     submitting: false,
   })
@@ -54,8 +56,10 @@ export function closeStoreScreen(ctx: ScreenContext) {
     try {
       reply = await ctx.request.get('api/store_shop/showorderlist', {})
     } catch {
+      state.ordersLoaded = true
       return
     }
+    state.ordersLoaded = true
     if (reply.code === 0 && reply.data.length) state.list = reply.data
     else ctx.api.msg(reply.msg)
   }
