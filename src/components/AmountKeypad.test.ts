@@ -15,6 +15,25 @@ describe('the amount keypad', () => {
     expect(keys[11]!.attributes()).toMatchObject({ role: 'button', 'aria-label': '删除' })
   })
 
+  const touch = (x: number, y = 0) => ({ touches: [{ clientX: x, clientY: y }] })
+  it.each([
+    ['a touch on 7', ['7'], [['touchstart', touch(0)], ['touchend', {}]], [['digit', 7]]],
+    ['a touch on delete', ['delete'], [['touchstart', touch(0)], ['touchend', {}]], [['delete']]],
+    ['a touch that moves away', ['3'], [['touchstart', touch(0)], ['touchmove', touch(0, 30)], ['touchend', {}]], []],
+    ['a click on 0', ['0'], [['click', {}]], [['digit', 0]]],
+    ['Enter on 5', ['5'], [['keydown', { key: 'Enter' }]], [['digit', 5]]],
+    ['a touch on the empty key', ['blank'], [['touchstart', touch(0)], ['touchend', {}]], []],
+  ] as const)('%s presses it once', async (_name, [id], events, pressed) => {
+    const w = mount(AmountKeypad, { props: { show: true } })
+    const key = w.get(`[data-testid="keypad-${id}"]`)
+    for (const [type, init] of events) await key.trigger(type, init)
+    const got = [
+      ...(w.emitted('digit') ?? []).map((a) => ['digit', ...a]),
+      ...(w.emitted('delete') ?? []).map(() => ['delete']),
+    ]
+    expect(got).toEqual(pressed)
+  })
+
   it.each([
     ['0', 0, '0'],
     ['0', 5, '5'],
