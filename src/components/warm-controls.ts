@@ -3,12 +3,16 @@
 // first time and under 40 the second. Rendered once, hidden, in idle moments
 // after the start, the first screen with a form renders as fast as the next.
 import { h, render, type VNode } from 'vue'
-import { Button, Cell, CellGroup, Field, Icon } from 'vant'
+import { Button, Cell, CellGroup, Empty, Field, Icon, Radio, RadioGroup, Tag } from 'vant'
 import 'vant/es/button/style'
 import 'vant/es/cell/style'
 import 'vant/es/cell-group/style'
+import 'vant/es/empty/style'
 import 'vant/es/field/style'
 import 'vant/es/icon/style'
+import 'vant/es/radio/style'
+import 'vant/es/radio-group/style'
+import 'vant/es/tag/style'
 import { afterFrame } from '../core/idle'
 
 // One control per idle moment: the first field alone was a 40-60 ms task.
@@ -21,6 +25,12 @@ const SETS: ReadonlyArray<() => VNode> = [
   // The icon face's first glyph (the face is the page's by now: see warmIconFont).
   () => h(Icon, { name: 'arrow', size: 16 }),
   () => h(Button, { block: true, round: true, color: '#fa436a' }, () => '确定'),
+  () => h(Empty, { description: '暂无数据', imageSize: 90 }),
+  () =>
+    h('div', [
+      h(RadioGroup, { modelValue: 1 }, () => [h(Radio, { name: 1 }, () => '微信支付'), h(Radio, { name: 2 }, () => '支付宝')]),
+      h(Tag, { color: '#fa436a' }, () => '规格'),
+    ]),
 ]
 
 // The first text a session lays out at a new size and weight waits for the
