@@ -252,6 +252,8 @@ export type Phone = 'buyer' | 'merchant' | 'desk' | 'goods shop'
 /** What the figures after the ways in share: the running service and the phones, each made once. */
 export interface Bench {
   browser: Browser
+  /** A browser of its own, for a figure that must not meet what earlier ones left behind. */
+  freshBrowser(): Promise<Browser>
   service: RunningService
   base: string
   buyer: { username: string }
@@ -264,6 +266,7 @@ export interface Bench {
 
 export function makeBench(
   browser: Browser,
+  freshBrowser: () => Promise<Browser>,
   service: RunningService,
   people: { buyer: { username: string }; merchant: { username: string } },
   tokens: Bench['tokens'],
@@ -320,7 +323,7 @@ export function makeBench(
     if (!state) made.set(as, (state = make(as)))
     return state
   }
-  return { browser, service, base, ...people, tokens, phone, goodsShop }
+  return { browser, freshBrowser, service, base, ...people, tokens, phone, goodsShop }
 }
 
 /** Prints the rows gathered so far as one table. */

@@ -3,6 +3,9 @@
 // left to finish its idle work, then the screen opened through the navigator
 // with the query the routes walk uses. The figure is the longest task from the
 // open until the screen's first requests have answered and it has settled.
+// Each screen in a browser of its own: in one browser for the whole walk, the
+// screens opened late met what forty before them had left (their longest task
+// 50-87 ms there, none over 50 when opened first).
 import { routes } from '../src/navigation/routes'
 import { isMerchantScreen, queryFor } from '../e2e/support/route-queries'
 import {
@@ -30,7 +33,8 @@ export async function opening(bench: Bench): Promise<void> {
   const over: string[] = []
   for (const route of chosen) {
     const state = await bench.phone(isMerchantScreen(route.path) ? 'desk' : 'buyer')
-    const { context, page, cdp } = await phonePage(bench.browser, PROFILES[0], state)
+    const browser = await bench.freshBrowser()
+    const { context, page, cdp } = await phonePage(browser, PROFILES[0], state)
     try {
       await page.goto(`${bench.base}#/${HOME}`, { waitUntil: 'load' })
       await untilSelector(cdp, `${activeScreen(HOME)} [data-testid^="home-goods-"]`)
@@ -66,6 +70,7 @@ export async function opening(bench: Bench): Promise<void> {
       )
     } finally {
       await context.close()
+      await browser.close()
     }
   }
   row('screens opened with a task over 50 ms', String(over.length), over.join(', '))

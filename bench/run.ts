@@ -73,7 +73,8 @@ async function main(): Promise<void> {
   seedManyGroupBuys(service.db, MANY_GOODS)
   seedManyDraws(service.db, MANY_GOODS)
   seedManyAds(service.db, MANY_GOODS, demoBuyer().username)
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
+  const launch = () => chromium.launch({ executablePath, args: chromiumArgs, headless: true })
+  const browser = await launch()
   try {
     const base = service.url
     const buyer = demoBuyer()
@@ -112,7 +113,14 @@ async function main(): Promise<void> {
         { token: tokenOnly, returning },
         `pages/product/product?id=${firstGoods.id}&store_shop_id=${firstGoods.store_shop_id}`,
       )
-    const bench = makeBench(browser, service, { buyer, merchant }, { buyer: token, merchant: merchantToken }, returning)
+    const bench = makeBench(
+      browser,
+      launch,
+      service,
+      { buyer, merchant },
+      { buyer: token, merchant: merchantToken },
+      returning,
+    )
     if (parts.has('scrolling')) await scrolling(bench)
     if (parts.has('screens')) await screens(bench)
     if (parts.has('opening')) await opening(bench)
