@@ -79,6 +79,9 @@ export const LAUNCH_IDLE_TIMEOUT_MS = 3000
  * screen. What the first screen does not need (the update check, the other
  * tabs' code) waits for idle time.
  */
+/** How long after the start the idle warm-up of the controls may begin. */
+export const WARM_AFTER_MS = 3000
+
 export async function startApp(
   platform: Platform,
   settings: Settings,
@@ -133,7 +136,10 @@ export async function startApp(
   ahead.push(idle(LAUNCH_IDLE_TIMEOUT_MS * 2).then(() => schemas.loadAhead(() => idle(LAUNCH_IDLE_TIMEOUT_MS))))
   const settled = Promise.all(ahead)
     .then(() => new Promise<void>((done) => whenIdle(() => void warmIconFont().finally(done), LAUNCH_IDLE_TIMEOUT_MS)))
-    // Then the form controls most screens show, rendered once out of sight.
+    // Then the form controls most screens show, rendered once out of sight; not
+    // before the first screen's pictures have had their time (the start is idle
+    // while they download, and the warm-up then delayed the home's banner).
+    .then(() => new Promise<void>((done) => globalThis.setTimeout(done, WARM_AFTER_MS)))
     .then(() => idle(LAUNCH_IDLE_TIMEOUT_MS))
     .then(() => import('./components/warm-controls'))
     .then(({ warmControls }) => warmControls(() => idle(LAUNCH_IDLE_TIMEOUT_MS)))
