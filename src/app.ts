@@ -74,14 +74,14 @@ export function createServices(platform: Platform, settings: Settings, schemas: 
 /** How long the launch work left for idle time may wait at most. */
 export const LAUNCH_IDLE_TIMEOUT_MS = 3000
 
+/** How long the warm-up of the controls waits once the start's idle work is done. */
+export const WARM_AFTER_MS = 3000
+
 /**
  * Mounts the app on `el` and shows the screen the address names, or the entry
  * screen. What the first screen does not need (the update check, the other
  * tabs' code) waits for idle time.
  */
-/** How long after the start the idle warm-up of the controls may begin. */
-export const WARM_AFTER_MS = 3000
-
 export async function startApp(
   platform: Platform,
   settings: Settings,

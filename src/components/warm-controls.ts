@@ -15,7 +15,7 @@ import 'vant/es/radio-group/style'
 import 'vant/es/tag/style'
 import { afterFrame } from '../core/idle'
 
-// One control per idle moment: the first field alone was a 40-60 ms task.
+// One or two controls per idle moment: the first field alone was a 40-60 ms task.
 const SETS: ReadonlyArray<() => VNode> = [
   () => h(CellGroup, { inset: true }, () => h(Cell, { title: '状态', value: '审核中' })),
   () => h(Field, { modelValue: '', label: '名称', placeholder: '请输入' }),

@@ -56,10 +56,10 @@ export function closeStoreScreen(ctx: ScreenContext) {
     try {
       reply = await ctx.request.get('api/store_shop/showorderlist', {})
     } catch {
-      state.ordersLoaded = true
       return
+    } finally {
+      state.ordersLoaded = true
     }
-    state.ordersLoaded = true
     if (reply.code === 0 && reply.data.length) state.list = reply.data
     else ctx.api.msg(reply.msg)
   }
